@@ -1,0 +1,51 @@
+import type { KeyValueStorage, Navigation } from '../platform/types'
+import type { Api } from './api'
+import { LOGIN_PATH } from './api/request'
+import { StorageName } from './constant'
+import type { EventBus } from './events'
+import { asRecord, type Row } from './read'
+
+/** The login state: the user is logged in exactly when a non-empty token is stored. */
+export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; nav: Navigation; events: EventBus }) {
+  const { storage, api, nav, events } = deps
+
+  function getToken(): string {
+    const t = storage.get<string>(StorageName.APP_LOGIN_TOKEN)
+    return typeof t === 'string' ? t : ''
+  }
+
+  function isLogin(): boolean {
+    return getToken() !== ''
+  }
+
+  async function updateUserInfo(): Promise<void> {
+    if (!isLogin()) return
+    try {
+      const reply = await api.customerinfo()
+      storage.set(StorageName.APP_USER_INFO, reply.data)
+      events.emit('update_user_info', { msg: '用户信息更新' })
+    } catch {
+      // the request client has shown its message; the old record stays
+    }
+  }
+
+  function setToken(token: string): Promise<void> {
+    storage.set(StorageName.APP_LOGIN_TOKEN, token)
+    return token ? updateUserInfo() : Promise.resolve()
+  }
+
+  function isLoginOnclick(): boolean {
+    if (isLogin()) return true
+    nav.push(LOGIN_PATH)
+    return false
+  }
+
+  function appUser(): Row | undefined {
+    const u = storage.get(StorageName.APP_USER_INFO)
+    return u === '' || u === null || typeof u !== 'object' ? undefined : asRecord(u)
+  }
+
+  return { setToken, getToken, isLogin, isLoginOnclick, updateUserInfo, appUser }
+}
+
+export type CacheHelper = ReturnType<typeof createCacheHelper>

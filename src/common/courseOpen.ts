@@ -1,0 +1,7 @@
+import { sameValue } from './utils'
+
+/** Where a course row of a mixed list opens: on-demand courses (type 3) and group classes have their own details. */
+export function courseDetailUrl(row: { id?: unknown; type?: unknown }): string {
+  const id = encodeURIComponent(String(row.id ?? ''))
+  return sameValue(row.type, 3) ? `pages/client/home/classDetails?Lessonid=${id}` : `pages/client/home/referrerDetail?courseid=${id}`
+}

@@ -1,0 +1,23 @@
+import type { Platform } from '../platform/types'
+import { createApi, type Api } from './api'
+import { createRequestClient, type RequestClient } from './api/request'
+import { createCacheHelper, type CacheHelper } from './cacheHelper'
+import { EventBus } from './events'
+
+/** The shared services every screen reaches: one set for the app, a fresh set for each test. */
+export interface AppServices {
+  platform: Platform
+  baseUrl: string
+  client: RequestClient
+  api: Api
+  cache: CacheHelper
+  events: EventBus
+}
+
+export function createServices(platform: Platform, baseUrl: string): AppServices {
+  const events = new EventBus()
+  const client = createRequestClient({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav: platform.nav, events, baseUrl })
+  const api = createApi(client.request)
+  const cache = createCacheHelper({ storage: platform.storage, api, nav: platform.nav, events })
+  return { platform, baseUrl, client, api, cache, events }
+}

@@ -1,0 +1,22 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { instantiateScreen, type PageControls, type ScreenHooks, type ScreenSetup } from '../common/screen'
+import type { AppServices } from '../common/services'
+
+/** What the shell gives each page view: the services, the page's title-bar controls and a slot for its hooks. */
+export interface PageHost {
+  services: AppServices
+  controls: PageControls
+  attach(hooks: ScreenHooks): void
+}
+
+export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host')
+
+/** Binds a view to its screen model; the model lives exactly as long as the page. */
+export function useScreen<T extends object>(setup: ScreenSetup<T>): T & ScreenHooks {
+  const host = inject(PAGE_HOST)
+  if (!host) throw new Error('useScreen outside a page')
+  const instance = instantiateScreen(setup, host.services, host.controls)
+  host.attach(instance.model)
+  onBeforeUnmount(() => instance.dispose())
+  return instance.model
+}

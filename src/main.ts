@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import App from './app/App.vue'
+import './app/app.css'
+import { createWebPlatform, resolveBaseUrl } from './platform/web'
+import { ENTRY_PAGE, isTabPath } from './app/pageTable'
+import { createServices } from './common/services'
+import { isReportedFailure } from './common/api/request'
+import { SERVICES } from './app/keys'
+import { startApp } from './app/startup'
+
+const baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE)
+const { platform, stack } = createWebPlatform({ baseUrl, isTab: isTabPath, entryPage: ENTRY_PAGE })
+const services = createServices(platform, baseUrl)
+
+// An error that escapes a screen is shown, never left as a blank page; failures the request client already
+// reported are not shown twice.
+function report(reason: unknown): void {
+  if (isReportedFailure(reason)) return
+  console.error(reason)
+  platform.feedback.toast({ text: '出错啦~', duration: 2000, icon: 'none' })
+}
+window.addEventListener('unhandledrejection', (ev) => {
+  ev.preventDefault()
+  report(ev.reason)
+})
+
+const app = createApp(App)
+app.config.errorHandler = (err) => report(err)
+app.provide(SERVICES, { services, stack, report })
+app.mount('#app')
+startApp(services)

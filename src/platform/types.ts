@@ -1,0 +1,215 @@
+// The host services the app needs from a phone. Every screen and shared service reaches the outside world only
+// through these interfaces; `web/` implements them in a browser and `fake/` deterministically for tests.
+
+/** Navigation: the page stack. Paths are page paths ("pages/client/home/search") with an optional query. */
+export interface Navigation {
+  push(url: string): void
+  replace(url: string): void
+  back(delta?: number): void
+  switchTab(url: string): void
+  /** The path of the page on top of the stack, without its query. */
+  currentPath(): string
+}
+
+/** Synchronous key-value storage; a key never written reads as "". */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** Text body (JSON or form-encoded); undefined sends an empty body. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpUpload {
+  url: string
+  headers: Record<string, string>
+  /** Form field name of the file part. */
+  fieldName: string
+  file: PickedFile
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body as text; the caller parses it. */
+  body: string
+}
+
+/** Resolves with any HTTP reply, whatever its status; rejects only when no reply came. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: HttpUpload): Promise<HttpResponse>
+}
+
+export type Cancel = () => void
+
+export interface Timers {
+  now(): number
+  after(ms: number, fn: () => void): Cancel
+  every(ms: number, fn: () => void): Cancel
+}
+
+export interface ToastOptions {
+  text: string
+  duration?: number
+  icon?: 'success' | 'fail' | 'loading' | 'none'
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  showLoading(text: string, mask: boolean): void
+  hideLoading(): void
+  /** Resolves true when confirmed. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves with the chosen index, or -1 when dismissed. */
+  actionSheet(items: string[]): Promise<number>
+}
+
+export type PlatformName = 'web' | 'android' | 'ios'
+
+export interface SystemInfo {
+  platform: PlatformName
+  versionName: string
+  versionCode: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface System {
+  info(): SystemInfo
+  networkType(): Promise<'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'>
+  /** Closes the launch screen (a no-op where the host has none). */
+  closeLaunchScreen(): void
+}
+
+export interface PushMessage {
+  title: string
+  content: string
+  payload: unknown
+}
+
+export interface Push {
+  clientId(): string
+  onTap(listener: (message: PushMessage) => void): Cancel
+  onReceive(listener: (message: PushMessage) => void): Cancel
+  createLocalNotification(text: string, payload: unknown): void
+}
+
+export type PayProvider = 'alipay' | 'wxpay'
+
+export type PayOutcome =
+  | { type: 'paid' }
+  | { type: 'cancelled' }
+  | { type: 'failed'; reason: string }
+
+export interface Payment {
+  /** `orderInfo` is the provider's order text (Alipay) or the JSON text of its order object (WeChat Pay). */
+  pay(provider: PayProvider, orderInfo: string): Promise<PayOutcome>
+}
+
+export interface WechatProfile {
+  openId: string
+  nickName: string
+  avatarUrl: string
+}
+
+export type WechatAuthOutcome =
+  | { type: 'authorised'; openId: string; code: string }
+  | { type: 'cancelled' }
+  | { type: 'failed'; reason: string }
+
+export interface ShareOptions {
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl?: string
+}
+
+export interface Wechat {
+  authorise(): Promise<WechatAuthOutcome>
+  userProfile(): Promise<WechatProfile | null>
+  share(options: ShareOptions): Promise<boolean>
+}
+
+export type LocationOutcome =
+  | { type: 'located'; city: string; latitude: number; longitude: number }
+  | { type: 'failed'; reason: string }
+
+export interface Location {
+  current(): Promise<LocationOutcome>
+}
+
+export interface PickedFile {
+  /** An address the page can show at once (object URL or file path). */
+  path: string
+  name: string
+  size: number
+  blob?: Blob
+}
+
+export interface Media {
+  /** Lets the user pick up to `count` pictures from the album; resolves [] when cancelled. */
+  pickImages(count: number, sizeType: Array<'original' | 'compressed'>): Promise<PickedFile[]>
+  previewImages(urls: string[], current: number, loop: boolean): void
+  /** Draws the element with the given id into a picture; resolves its address or null. */
+  snapshot(elementId: string): Promise<string | null>
+  saveImageToAlbum(url: string): Promise<boolean>
+}
+
+export interface Phone {
+  call(number: string): void
+  openLink(url: string): void
+  openMap(options: { latitude: number; longitude: number; name: string; address?: string }): void
+  isAppInstalled(packageName: string, scheme: string): boolean
+  /** Resolves false when the other app could not be opened. */
+  launchApp(url: string): Promise<boolean>
+}
+
+export type DownloadEvent =
+  | { type: 'progress'; received: number; total: number }
+  | { type: 'done'; path: string }
+  | { type: 'failed'; reason: string }
+
+export interface Download {
+  start(url: string, onEvent: (event: DownloadEvent) => void): Cancel
+  install(path: string): Promise<boolean>
+}
+
+export interface ImageCache {
+  /** Returns a local copy's address at once when there is one, else the address itself and fetches it. */
+  resolve(url: string, onCached: (localPath: string) => void): string
+}
+
+export interface Platform {
+  nav: Navigation
+  storage: KeyValueStorage
+  http: Http
+  timers: Timers
+  feedback: Feedback
+  system: System
+  push: Push
+  payment: Payment
+  wechat: Wechat
+  location: Location
+  media: Media
+  phone: Phone
+  download: Download
+  imageCache: ImageCache
+}

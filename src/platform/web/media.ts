@@ -1,0 +1,53 @@
+import type { Media, PickedFile } from '../types'
+
+export function createWebMedia(): Media {
+  return {
+    pickImages(count) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        input.style.display = 'none'
+        let settled = false
+        const finish = (files: PickedFile[]) => {
+          if (settled) return
+          settled = true
+          input.remove()
+          resolve(files)
+        }
+        input.addEventListener('change', () => {
+          const files = Array.from(input.files ?? []).slice(0, Math.max(1, count))
+          finish(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, blob: f })))
+        })
+        input.addEventListener('cancel', () => finish([]))
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+    previewImages(urls, current, loop) {
+      void import('./preview').then(({ openPreview }) => openPreview(urls, current, loop))
+    },
+    async snapshot(elementId) {
+      const el = document.getElementById(elementId)
+      if (!el) return null
+      try {
+        const { domToPng } = await import('modern-screenshot')
+        return await domToPng(el, { scale: 2 })
+      } catch {
+        return null
+      }
+    },
+    async saveImageToAlbum(url) {
+      // A browser saves a picture as a download.
+      const a = document.createElement('a')
+      a.href = url
+      a.download = `quillory-${Date.now()}.png`
+      a.rel = 'noopener'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      return true
+    },
+  }
+}

@@ -1,0 +1,29 @@
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import type { ToastOptions } from '../types'
+
+// The loading indicator and message toasts are separate instances, so a message never lifts the mask of a
+// call that is still open.
+allowMultipleToast(true)
+let loading: ToastWrapperInstance | null = null
+let current: ToastWrapperInstance | null = null
+
+export function toast({ text, duration = 2000, icon }: ToastOptions): void {
+  current?.close()
+  current = showToast({
+    message: text,
+    duration,
+    type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+    wordBreak: 'break-word',
+  })
+}
+
+export function showLoading(text: string, mask: boolean): void {
+  loading?.close()
+  loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}

@@ -1,0 +1,53 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const serverPort = process.env.PORT ?? '8080'
+
+// The built page may run only its own scripts and talk only to the tutoring server. The development server
+// needs inline module preambles and its own socket, so it goes without the policy.
+function contentSecurityPolicy(apiBase: string): Plugin {
+  const server = apiBase ? new URL(apiBase).origin : "'self'"
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${server}`,
+    "font-src 'self' data:",
+    `media-src 'self' blob: ${server}`,
+    `connect-src ${server}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ')
+  return {
+    name: 'quillory-csp',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => html.replace('<!--app-csp-->', ctx.server ? '' : `<meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
+    // Vant components and their styles are pulled in per use, so a page's chunk carries only what it draws.
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    proxy: {
+      '/api': `http://127.0.0.1:${serverPort}`,
+      '/sandbox': `http://127.0.0.1:${serverPort}`,
+      '/media': `http://127.0.0.1:${serverPort}`,
+      '/uploads': `http://127.0.0.1:${serverPort}`,
+    },
+  },
+}))
