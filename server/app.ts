@@ -1,0 +1,199 @@
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { createAuth, hashPasswordSync } from './auth'
+import { makePublicUrl, type RouteModule, type ServerContext } from './context'
+import { migrate, open, runSeeds } from './db'
+import { ApiError, fail } from './envelope'
+import { createPushHub } from './sandbox/push'
+import { createSms } from './sandbox/sms'
+import { makeSettings, type Settings } from './settings'
+
+export interface BuildOptions {
+  /** Database file; ':memory:' by default. */
+  dbFile?: string
+  settings?: Partial<Settings>
+  /** Seed a new database; true by default. */
+  seed?: boolean
+  now?: () => number
+  /** Fastify's request log (off in tests). */
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext
+  }
+}
+
+export const JSON_LIMIT = 1024 * 1024
+export const UPLOAD_LIMIT = 10 * 1024 * 1024
+
+const ROUTES_DIR = join(fileURLToPath(new URL('.', import.meta.url)), 'routes')
+
+/** Paths that never fall back to the app's page. */
+const NON_PAGE = /^\/(api|app|sandbox|media|uploads)(\/|$)/
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+}
+
+function routeFiles(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort()
+}
+
+/** Fastify's own failures that mean the request itself was malformed. */
+function clientErrorMessage(err: FastifyError): string | null {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_TYPE':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请求格式错误'
+  }
+  if (err instanceof SyntaxError) return '请求格式错误'
+  if (err.statusCode === 413) return '请求内容过大'
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return '请求格式错误'
+  return null
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = makeSettings(opts.settings)
+  const now = opts.now ?? Date.now
+  const db = open(opts.dbFile ?? ':memory:')
+  const applied = migrate(db, undefined, now)
+  const isNew = applied.includes('001_core.sql')
+  if (isNew && opts.seed !== false) {
+    await runSeeds(db, { settings, now, hashPasswordSync })
+  }
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    bodyLimit: JSON_LIMIT,
+    // Ids in paths are short; anything longer is not ours.
+    routerOptions: { maxParamLength: 200 },
+  })
+
+  const publicUrl = makePublicUrl(settings.publicBase)
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now,
+    auth: createAuth(db, settings, now),
+    push: createPushHub(now),
+    sms: createSms(settings.mode, { info: (m) => app.log.info(m) }),
+    publicUrl,
+    publicUrls: (req, paths) => (paths ? paths.split(',').map((p) => publicUrl(req, p.trim())).join(',') : ''),
+    publicHtml: (req, html) =>
+      (html ?? '').replace(/(\s(?:src|href)=["'])(\/(?!\/)[^"']*)/gi, (_m, attr: string, path: string) => attr + publicUrl(req, path)),
+  }
+  app.decorate('ctx', ctx)
+  app.decorateRequest('bodyKind', 'none')
+  app.decorateRequest('rawText', undefined)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Body parsers: exactly what the client sends. JSON may be a record, a bare value or empty
+  // (operations without a body still send "application/json"); form may be empty too.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (req, body, done) => {
+    const text = (body as string).trim()
+    req.bodyKind = text === '' ? 'none' : 'json'
+    if (text === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求格式错误', 400, 400), undefined)
+    }
+  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT },
+    (req, body, done) => {
+      const text = body as string
+      req.rawText = text
+      req.bodyKind = text === '' ? 'none' : 'form'
+      const fields: Record<string, string> = {}
+      for (const [k, v] of new URLSearchParams(text)) fields[k] = v
+      done(null, fields)
+    },
+  )
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (req, body, done) => {
+    req.rawText = body as string
+    req.bodyKind = (body as string) === '' ? 'none' : 'text'
+    done(null, undefined)
+  })
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  })
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v)
+    return payload
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.status(err.status).send(fail(err.message, err.code))
+    }
+    const clientMessage = clientErrorMessage(err)
+    if (clientMessage) {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+      return reply.status(status).send(fail(clientMessage, 400))
+    }
+    // Logged without the body: it may hold passwords or codes.
+    req.log.error({ err: { message: err.message, code: err.code, stack: err.stack }, url: req.url }, 'request failed')
+    return reply.status(500).send(fail('服务器开小差了，请稍后再试', 500))
+  })
+
+  // The built client, when there is one.
+  const distDir = resolve(settings.distDir)
+  const hasClient = existsSync(join(distDir, 'index.html')) && statSync(distDir).isDirectory()
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        else res.setHeader('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  const wantsPage = (req: FastifyRequest) =>
+    (req.method === 'GET' || req.method === 'HEAD')
+    && !NON_PAGE.test(req.url)
+    && /text\/html|\*\/\*/.test(String(req.headers.accept ?? ''))
+
+  app.setNotFoundHandler((req, reply) => {
+    if (hasClient && wantsPage(req)) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')
+    }
+    return reply.status(404).send(fail('请求的接口不存在', 404))
+  })
+
+  for (const file of routeFiles(ROUTES_DIR)) {
+    const mod = (await import(pathToFileURL(join(ROUTES_DIR, file)).href)) as { default?: RouteModule }
+    if (typeof mod.default !== 'function') throw new Error(`route file ${file} has no default export`)
+    await mod.default(app, ctx)
+  }
+
+  return app
+}

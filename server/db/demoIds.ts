@@ -1,0 +1,23 @@
+// Ids of the seeded demo world that tests and documentation refer to.
+export const DEMO = {
+  users: { student: 1, partner: 2 },
+  mobiles: { student: '13800138000', partner: '13800138001' },
+  cities: { beijing: 1, shanghai: 2, guangzhou: 3, chengdu: 4, shenzhen: 5 },
+  depts: { beijing: 1, shanghai: 2, artInk: 3, artPiano: 4, artDance: 5 },
+  campuses: { zhongguancun: 1, wangjing: 2, xuhui: 3 },
+  courses: {
+    /** online, group purchase for 2 (¥199 / ¥149), no open groups */
+    groupOnline: 101,
+    /** offline at two campuses (中关村, 望京), no group purchase, ¥1280 */
+    offlineTwoCampuses: 102,
+    /** online, free enrolment ("报名"), price 0 */
+    free: 103,
+    /** online, group purchase for 3, one open group led by a seeded reviewer */
+    groupOfThree: 104,
+    /** on-demand, group purchase for 2 */
+    demand: 201,
+    /** Shanghai offline class at one campus */
+    shanghaiOffline: 301,
+  },
+  coupons: { welcome: 1, over199: 2, mathOnly: 3, demandOnly: 4, expired: 5, summer: 6 },
+} as const

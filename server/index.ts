@@ -1,0 +1,24 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { settingsFromEnv } from './settings'
+
+const settings = settingsFromEnv()
+mkdirSync(settings.dataDir, { recursive: true })
+const app = await buildApp({ dbFile: join(settings.dataDir, 'quillory.db'), settings, logger: true })
+
+const close = async () => {
+  await app.close()
+  process.exit(0)
+}
+process.once('SIGINT', close)
+process.once('SIGTERM', close)
+
+try {
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  console.log(`Quillory 已启动: ${address}`)
+  if (settings.mode === 'demo') console.log(`演示账号 13800138000 / ${settings.demoPassword}`)
+} catch (err) {
+  app.log.error(err)
+  process.exit(1)
+}

@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import { fail, LOGIN_EXPIRED, LOGIN_REQUIRED, ok } from '../envelope'
+import { drawMedia, MEDIA_NAME } from '../media'
+import { yuan } from '../validate'
+
+// The user record, picture upload and the pictures themselves.
+
+const IMAGE_TYPES = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+} as const
+type ImageExt = keyof typeof IMAGE_TYPES
+
+/** The picture type by its first bytes; the client's file name and content type are not trusted. */
+export function detectImage(buf: Buffer): ImageExt | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp'
+  }
+  return null
+}
+
+const UPLOAD_NAME = /^([a-f0-9]{32})\.(png|jpg|gif|webp)$/
+
+export default function core(app: FastifyInstance, ctx: ServerContext): void {
+  const uploadsDir = resolve(ctx.settings.dataDir, 'uploads')
+
+  app.post('/api/customer/info', async (req) => {
+    const u = ctx.auth.requireUser(req)
+    return ok({
+      id: u.id,
+      account: u.mobile,
+      mobile: u.mobile,
+      nickname: u.nickname,
+      avatar: ctx.publicUrl(req, u.avatar),
+      sex: u.sex,
+      grade: u.grade,
+      school: u.school,
+      signature: u.signature,
+      integral: u.integral,
+      balance: yuan(u.balance_cents),
+      openid: u.openid ?? '',
+      // Only whether one is set: the pay password and its hash never leave the server.
+      payPassword: u.pay_password_hash ? '1' : '',
+      trueName: u.true_name,
+      isFillInfo: u.true_info_filled ? 1 : 0,
+      inviteCode: u.invite_code,
+    })
+  })
+
+  // The screens read data.msg only from an HTTP 200 reply, and some do not look at `code`;
+  // refusals therefore carry a 4xx status here, so no screen takes a missing address for a picture.
+  app.post('/api/upload/uploads', async (req, reply) => {
+    const header = req.headers.accesstoken
+    const raw = Array.isArray(header) ? header[0] : header
+    if (!raw || !raw.trim()) return reply.status(401).send(fail('请先登录', LOGIN_REQUIRED))
+    if (!ctx.auth.userFromAccessToken(raw)) return reply.status(401).send(fail('登录超时请重新登录', LOGIN_EXPIRED))
+    if (!req.isMultipart()) return reply.status(400).send(fail('请求格式错误', 400))
+
+    let buf: Buffer | null = null
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && !buf) buf = await part.toBuffer()
+          else part.file.resume()
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail('图片不能超过10MB', 413))
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        return reply.status(400).send(fail('请求格式错误', 400))
+      }
+      throw err
+    }
+    if (!buf || buf.length === 0) return reply.status(400).send(fail('请选择图片', 400))
+    const ext = detectImage(buf)
+    if (!ext) return reply.status(415).send(fail('只能上传图片', 415))
+
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    await mkdir(uploadsDir, { recursive: true })
+    await writeFile(join(uploadsDir, name), buf, { flag: 'wx' })
+    return { code: 200, success: 1, message: '', data: { msg: ctx.publicUrl(req, `/uploads/${name}`) } }
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const m = UPLOAD_NAME.exec(req.params.name)
+    if (!m) return reply.status(404).send(fail('数据不存在', 404))
+    const file = join(uploadsDir, req.params.name)
+    try {
+      const info = await stat(file)
+      if (!info.isFile()) throw new Error('not a file')
+    } catch {
+      return reply.status(404).send(fail('数据不存在', 404))
+    }
+    return reply
+      .type(IMAGE_TYPES[m[2] as ImageExt])
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(file))
+  })
+
+  app.get<{ Params: { file: string } }>('/media/:file', async (req, reply) => {
+    const file = req.params.file
+    const name = file.endsWith('.svg') ? file.slice(0, -4) : ''
+    if (!name || name.length > 80 || !MEDIA_NAME.test(name)) return reply.status(404).send(fail('数据不存在', 404))
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+      .send(drawMedia(name))
+  })
+}

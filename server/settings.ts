@@ -1,0 +1,98 @@
+export type Mode = 'demo' | 'production'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Database file and uploaded pictures live here. */
+  dataDir: string
+  /** The built client. */
+  distDir: string
+  /** Demo mode enables the sandbox reads (SMS codes in the log, sandbox pages); production turns them off. */
+  mode: Mode
+  /** Absolute origin used for picture addresses ("https://quillory.example"); null: the request's own origin. */
+  publicBase: string | null
+  /** HMAC secret of the payment sandbox. */
+  paySecret: string
+  /** Password of the seeded demo students. */
+  demoPassword: string
+  /** Offered by the update check when set. */
+  latestAppVersion: string | null
+  tokenDays: number
+}
+
+/** DEVELOPMENT ONLY: signs sandbox payment notices on a local machine. Production requires PAY_SECRET. */
+export const DEV_PAY_SECRET = 'quillory-dev-pay-secret-not-for-production'
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: 'data',
+  distDir: 'dist',
+  mode: 'demo',
+  publicBase: null,
+  paySecret: DEV_PAY_SECRET,
+  demoPassword: 'quillory123',
+  latestAppVersion: null,
+  tokenDays: 30,
+}
+
+function positiveInt(name: string, raw: string): number {
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive integer, got "${raw}"`)
+  return n
+}
+
+function origin(raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`PUBLIC_BASE must be an absolute http(s) address, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_BASE must be an absolute http(s) address, got "${raw}"`)
+  }
+  // Keep a path prefix when the server sits below one, without the trailing slash.
+  return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
+/** Complete settings from partial values (tests) and check what cannot work. */
+export function makeSettings(values: Partial<Settings> = {}): Settings {
+  const s: Settings = { ...defaultSettings, ...values }
+  if (s.mode !== 'demo' && s.mode !== 'production') throw new Error(`QUILLORY_MODE must be demo or production`)
+  if (s.publicBase) s.publicBase = origin(s.publicBase)
+  if (s.mode === 'production' && s.paySecret === DEV_PAY_SECRET) {
+    throw new Error('PAY_SECRET must be set in production mode')
+  }
+  return s
+}
+
+/** Settings from environment variables; unset or empty variables keep their defaults. */
+export function settingsFromEnv(env: Record<string, string | undefined> = process.env): Settings {
+  const get = (name: string) => {
+    const v = env[name]?.trim()
+    return v ? v : undefined
+  }
+  const values: Partial<Settings> = {}
+  const port = get('PORT')
+  if (port) values.port = positiveInt('PORT', port)
+  const host = get('HOST')
+  if (host) values.host = host
+  const dataDir = get('DATA_DIR')
+  if (dataDir) values.dataDir = dataDir
+  const distDir = get('DIST_DIR')
+  if (distDir) values.distDir = distDir
+  const mode = get('QUILLORY_MODE')
+  if (mode) values.mode = mode as Mode
+  const base = get('PUBLIC_BASE')
+  if (base) values.publicBase = base
+  const paySecret = get('PAY_SECRET')
+  if (paySecret) values.paySecret = paySecret
+  // The password may legitimately contain spaces at its ends; take it as given.
+  if (env.DEMO_PASSWORD) values.demoPassword = env.DEMO_PASSWORD
+  const latest = get('LATEST_APP_VERSION')
+  if (latest) values.latestAppVersion = latest
+  const days = get('TOKEN_DAYS')
+  if (days) values.tokenDays = positiveInt('TOKEN_DAYS', days)
+  return makeSettings(values)
+}

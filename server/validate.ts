@@ -1,0 +1,138 @@
+import type { FastifyRequest } from 'fastify'
+import { ApiError, badRequest } from './envelope'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** How the body arrived: parsed JSON, form fields, plain text, or nothing. Set by the body parsers. */
+    bodyKind: 'json' | 'form' | 'text' | 'none'
+    /** The body text as it arrived (form and text bodies), for operations that take a bare value. */
+    rawText: string | undefined
+  }
+}
+
+export type Body = Record<string, unknown>
+
+const invalid = (label: string) => new ApiError(`参数错误：${label}`, 400, 400)
+
+function isRecord(v: unknown): v is Body {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The body as a record: JSON object or form fields; no body gives an empty record. */
+export function record(req: FastifyRequest): Body {
+  const body: unknown = req.body
+  if (body === undefined || body === null) return {}
+  if (isRecord(body)) return body
+  throw badRequest()
+}
+
+/**
+ * The whole body as one value, for operations that take a bare id or the JSON text of a value:
+ * a JSON body gives its parsed value (42, "北京", true), a form or text body its raw text, no body undefined.
+ */
+export function bare(req: FastifyRequest): unknown {
+  if (req.bodyKind === 'form' || req.bodyKind === 'text') return req.rawText ?? ''
+  return req.body ?? undefined
+}
+
+interface TextOptions {
+  max?: number
+  required?: boolean
+  pattern?: RegExp
+  /** Passwords keep their spaces. */
+  trim?: boolean
+}
+
+/**
+ * A text field. Numbers are taken as their digits (the client sends some ids and codes both ways);
+ * missing or empty gives '' unless required. Lengths count UTF-16 units, like the client's limits.
+ */
+export function text(body: Body, key: string, label: string, opts: TextOptions = {}): string {
+  const raw = body[key]
+  let value: string
+  if (raw === undefined || raw === null) value = ''
+  else if (typeof raw === 'string') value = opts.trim === false ? raw : raw.trim()
+  else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw)
+  else throw invalid(label)
+  if (value === '') {
+    if (opts.required) throw invalid(label)
+    return ''
+  }
+  if (opts.max !== undefined && value.length > opts.max) {
+    throw new ApiError(`${label}不能超过${opts.max}个字`, 400, 400)
+  }
+  if (opts.pattern && !opts.pattern.test(value)) throw invalid(label)
+  return value
+}
+
+interface IntOptions {
+  min?: number
+  max?: number
+  required?: boolean
+}
+
+/** An integer given as a number or as numeric text. */
+export function toInt(raw: unknown, label: string, opts: IntOptions = {}): number | null {
+  let n: number
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
+    if (opts.required) throw invalid(label)
+    return null
+  }
+  if (typeof raw === 'number') n = raw
+  else if (typeof raw === 'string' && /^\s*-?\d{1,15}\s*$/.test(raw)) n = Number(raw)
+  else throw invalid(label)
+  if (!Number.isSafeInteger(n)) throw invalid(label)
+  if (opts.min !== undefined && n < opts.min) throw invalid(label)
+  if (opts.max !== undefined && n > opts.max) throw invalid(label)
+  return n
+}
+
+export function int(body: Body, key: string, label: string, opts: IntOptions & { required: true }): number
+export function int(body: Body, key: string, label: string, opts?: IntOptions): number | null
+export function int(body: Body, key: string, label: string, opts: IntOptions = {}): number | null {
+  return toInt(body[key], label, opts)
+}
+
+/** A bare id body (42 or "42"), required and positive. */
+export function bareId(req: FastifyRequest, label: string): number {
+  return toInt(bare(req), label, { required: true, min: 1 }) as number
+}
+
+/** A bare text body ("北京" as JSON text, or the raw form text); '' when there is none. */
+export function bareText(req: FastifyRequest, label: string, opts: { max?: number } = {}): string {
+  const v = bare(req)
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string' && typeof v !== 'number') throw invalid(label)
+  const s = String(v).trim()
+  if (opts.max !== undefined && s.length > opts.max) throw invalid(label)
+  return s
+}
+
+export interface Paging {
+  current: number
+  size: number
+  offset: number
+}
+
+/** `current` from 1 and `size` up to 500, both optional, as numbers or numeric texts. */
+export function paging(body: Body, defaultSize = 10): Paging {
+  const current = Math.max(1, toInt(body.current, '页码') ?? 1)
+  const size = Math.min(500, Math.max(1, toInt(body.size, '每页条数') ?? defaultSize))
+  return { current, size, offset: (current - 1) * size }
+}
+
+/** Cents to yuan as a number with at most two decimals (19900 → 199, 1990 → 19.9). */
+export function yuan(cents: number): number {
+  return Math.round(cents) / 100
+}
+
+/** Yuan (a number or numeric text) to integer cents. */
+export function cents(value: number | string): number {
+  const n = typeof value === 'number' ? value : Number(String(value).trim())
+  if (typeof value === 'string' && value.trim() === '') throw invalid('金额')
+  if (!Number.isFinite(n)) throw invalid('金额')
+  return Math.round(n * 100)
+}
+
+/** Mainland mobile number. */
+export const MOBILE = /^1[3-9]\d{9}$/
