@@ -1,0 +1,34 @@
+import { ref } from 'vue'
+import type { ImageCache } from '../platform/types'
+
+export const PLACEHOLDER_IMAGE = "data:image/svg+xml;utf8,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 4 3'%3E%3Crect width='4' height='3' fill='%23f2f2f2'/%3E%3C/svg%3E"
+
+export function isRemote(src: string): boolean {
+  return src.includes('http:') || src.includes('https:')
+}
+
+/**
+ * What a cached image shows: the placeholder until a local copy of a remote picture is ready; a local picture at
+ * once. An empty `src` keeps whatever was shown before.
+ */
+export function createCachedImage(cache: ImageCache, placeholder: string, complete?: (localPath: string) => void) {
+  const shown = ref(placeholder)
+  let asked = ''
+
+  function take(src: string): void {
+    if (!src) return
+    asked = src
+    if (!isRemote(src)) {
+      shown.value = src
+      return
+    }
+    const resolved = cache.resolve(src, (local) => {
+      if (asked !== src) return
+      shown.value = local
+      complete?.(local)
+    })
+    if (resolved !== src) shown.value = resolved
+  }
+
+  return { shown, take }
+}
