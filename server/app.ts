@@ -22,6 +22,8 @@ export interface BuildOptions {
   now?: () => number
   /** Fastify's request log (off in tests). */
   logger?: boolean
+  /** Where the log goes instead of stdout. */
+  logStream?: { write(line: string): void }
 }
 
 declare module 'fastify' {
@@ -82,7 +84,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: JSON_LIMIT,
     // Ids in paths are short; anything longer is not ours.
     routerOptions: { maxParamLength: 200 },
@@ -184,9 +186,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler((req, reply) => {
     if (hasClient && wantsPage(req)) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')
+      return
     }
-    return reply.status(404).send(fail('请求的接口不存在', 404))
+    reply.status(404).send(fail('请求的接口不存在', 404))
   })
 
   for (const file of routeFiles(ROUTES_DIR)) {

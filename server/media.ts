@@ -19,7 +19,7 @@ const KINDS: Record<string, Kind> = {
   avatar: { width: 200, height: 200, label: '', shape: 'person' },
   logo: { width: 200, height: 200, label: 'Q', shape: 'badge' },
 }
-const FALLBACK: Kind = { width: 400, height: 400, label: 'Quillory', shape: 'badge' }
+const FALLBACK: Kind = { width: 400, height: 400, label: 'Quillory', shape: 'wave' }
 
 /** FNV-1a: a stable number per name. */
 function hash(s: string): number {
@@ -37,7 +37,7 @@ const escapeXml = (s: string) =>
 function labelOf(kind: Kind, words: string[]): string {
   const known = words.map((w) => WORDS[w]).filter(Boolean)
   if (kind.shape === 'person') return ''
-  if (kind.shape === 'badge') return (known[0] ?? kind.label).slice(0, 2)
+  if (kind.shape === 'badge') return (known.at(-1) ?? kind.label).slice(0, 2)
   return known.length ? known.join(' · ') : kind.label
 }
 
