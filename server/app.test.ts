@@ -304,3 +304,22 @@ describe('sandboxes', () => {
     expect(sms.lastCode('13800138000', 1)).toBeNull()
   })
 })
+
+describe('picture addresses sent back by the client', () => {
+  const own = 'a'.repeat(32)
+  it.each([
+    [`http://127.0.0.1:8080/uploads/${own}.png`, `/uploads/${own}.png`],
+    [`https://phone.lan/uploads/${own}.jpg`, `/uploads/${own}.jpg`],
+    [`/uploads/${own}.webp`, `/uploads/${own}.webp`],
+    ['http://x/media/avatar-student-1.svg', '/media/avatar-student-1.svg'],
+    ['', ''],
+    ['https://evil.example/track.png', null],
+    [`https://x/uploads/${own}.png?x=1`, null],
+    [`/uploads/../${own}.png`, null],
+    ['javascript:alert(1)', null],
+    [42, null],
+  ])('%j is stored as %j', async (address, path) => {
+    const { picturePath } = await import('./context')
+    expect(picturePath(address)).toBe(path)
+  })
+})

@@ -6,7 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth, hashPasswordSync } from './auth'
-import { makePublicUrl, type RouteModule, type ServerContext } from './context'
+import { makePublicUrl, picturePath, type RouteModule, type ServerContext } from './context'
 import { migrate, open, runSeeds } from './db'
 import { ApiError, fail } from './envelope'
 import { createPushHub } from './sandbox/push'
@@ -102,6 +102,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     publicUrls: (req, paths) => (paths ? paths.split(',').map((p) => publicUrl(req, p.trim())).join(',') : ''),
     publicHtml: (req, html) =>
       (html ?? '').replace(/(\s(?:src|href)=["'])(\/(?!\/)[^"']*)/gi, (_m, attr: string, path: string) => attr + publicUrl(req, path)),
+    picturePath,
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('bodyKind', 'none')

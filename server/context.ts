@@ -20,6 +20,11 @@ export interface ServerContext {
   publicUrls(req: FastifyRequest, paths: string | null | undefined): string
   /** Server HTML with its site-relative picture and link addresses made absolute. */
   publicHtml(req: FastifyRequest, html: string | null | undefined): string
+  /**
+   * A picture address the client sends back (an upload reply's absolute address, or a path) as the path to
+   * store: only this server's own pictures are taken; anything else gives null. '' gives ''.
+   */
+  picturePath(address: unknown): string | null
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
@@ -36,4 +41,24 @@ export function makePublicUrl(publicBase: string | null) {
     if (!path.startsWith('/')) return path
     return originOf(req, publicBase) + path
   }
+}
+
+const OWN_PICTURE = /^\/(?:uploads\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)|media\/[a-z0-9]+(?:-[a-z0-9]+)*\.svg)$/
+
+export function picturePath(address: unknown): string | null {
+  if (typeof address !== 'string') return null
+  const value = address.trim()
+  if (value === '') return ''
+  let path = value
+  if (/^https?:\/\//i.test(value)) {
+    try {
+      const url = new URL(value)
+      if (url.search || url.hash || url.username || url.password) return null
+      // The origin is not compared: a phone may reach the server under another host name than the one stored.
+      path = url.pathname
+    } catch {
+      return null
+    }
+  }
+  return OWN_PICTURE.test(path) ? path : null
 }
