@@ -1,0 +1,96 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { randomInt } from 'node:crypto'
+import { afterAll, beforeAll, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS } from './chromium'
+
+export const baseUrl = inject('baseUrl')
+const chromiumPath = inject('chromium')
+/** True when no browser was found; the runner reports the skip (and fails it when browser tests are required). */
+export const noBrowser = !chromiumPath
+
+let browser: Browser | undefined
+
+/** One browser per test file, closed after it. Call at the top level of a browser test file. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    if (noBrowser) return
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  close(): Promise<void>
+}
+
+/** Opens the app on a phone-sized viewport; `path` is a page path with its query, `platform` presents a phone. */
+export async function openApp(path = '', opts: { platform?: 'ios' | 'android'; token?: string } = {}): Promise<AppPage> {
+  if (!browser) throw new Error('useBrowser() first')
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+  })
+  if (opts.token) {
+    await context.addInitScript((token: string) => {
+      if (!window.localStorage.getItem('app_login_token')) window.localStorage.setItem('app_login_token', JSON.stringify(token))
+    }, opts.token)
+  }
+  const page = await context.newPage()
+  const query = opts.platform ? `?platform=${opts.platform}` : ''
+  await page.goto(`${baseUrl}${query}${path ? `#/${path}` : ''}`)
+  return { page, context, close: () => context.close() }
+}
+
+/** Posts to the server like the client does and returns the envelope. */
+export async function api<T = unknown>(path: string, body?: unknown, token?: string): Promise<{ code: number; success: number; message: string; data: T; pages?: number }> {
+  const res = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token ? `Bearer ${token}` : ' ' },
+    body: body === undefined ? '' : JSON.stringify(body),
+  })
+  return res.json() as Promise<{ code: number; success: number; message: string; data: T; pages?: number }>
+}
+
+/** The last SMS code the sandbox sent to a number (demo mode). */
+export async function smsCode(mobile: string): Promise<string> {
+  const res = await fetch(`${baseUrl}sandbox/sms/last?mobile=${encodeURIComponent(mobile)}`)
+  const body = (await res.json()) as { data?: { code?: string } | string }
+  const data = body.data
+  return typeof data === 'string' ? data : String(data?.code ?? '')
+}
+
+/** A mobile number no other test uses in this run. */
+export function newMobile(): string {
+  return `139${String(randomInt(0, 1e8)).padStart(8, '0')}`
+}
+
+/** Saves a screenshot under test-results/screens for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results', 'screens')
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+export interface TestUser {
+  mobile: string
+  password: string
+  token: string
+}
+
+/** Registers a fresh student through the sandbox SMS code and logs in; every test gets its own account. */
+export async function newUser(password = 'test1234'): Promise<TestUser> {
+  const mobile = newMobile()
+  const sent = await api('api/message/send/msg', { mobile, type: '1' })
+  if (Number(sent.code) !== 200) throw new Error(`sms: ${sent.message}`)
+  const validateCode = await smsCode(mobile)
+  const reg = await api('api/login/register', { mobile, password, confirmPassword: password, validateCode, inviteeCode: '' })
+  if (Number(reg.code) !== 200) throw new Error(`register: ${reg.message}`)
+  const login = await api<{ token: string }>('api/login/auth', { account: mobile, password, clientId: 'e2e' })
+  if (Number(login.code) !== 200) throw new Error(`login: ${login.message}`)
+  return { mobile, password, token: login.data.token }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { noBrowser, openApp, screenshot, useBrowser } from './harness'
+
+useBrowser()
+
+describe.skipIf(noBrowser)('app shell in a phone-sized browser', () => {
+  it('switches the four tabs, pushes a page, leaves it with the browser back and reopens a deep link', async () => {
+    const { page, close } = await openApp()
+    try {
+      const tabBar = page.getByRole('navigation', { name: '主导航' })
+      await expect.poll(() => tabBar.isVisible()).toBe(true)
+      for (const [text, path] of [['学习', 'study/study'], ['发现', 'find/find'], ['我的', 'user/user'], ['首页', 'home/home']]) {
+        await tabBar.getByRole('button', { name: text }).click()
+        await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#/pages/client/${path}`)
+        await expect.poll(() => tabBar.getByRole('button', { name: text }).getAttribute('aria-current')).toBe('page')
+      }
+
+      await page.evaluate(() => { window.location.hash = '#/pages/client/user/AboutUs' })
+      await expect.poll(() => page.locator('[data-page="pages/client/user/AboutUs"]').isVisible()).toBe(true)
+      await expect.poll(() => tabBar.isVisible()).toBe(false)
+      await page.goBack()
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/client/home/home')
+      await expect.poll(() => tabBar.isVisible()).toBe(true)
+      await expect.poll(() => page.locator('[data-page="pages/client/user/AboutUs"]').count()).toBe(0)
+
+      await page.goto(page.url().replace(/#.*$/, '#/pages/client/user/myOrder'))
+      await page.reload()
+      await expect.poll(() => page.locator('[data-page="pages/client/user/myOrder"]').isVisible()).toBe(true)
+      await page.goBack()
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/client/home/home')
+      await expect.poll(() => tabBar.isVisible()).toBe(true)
+    } finally {
+      await close()
+    }
+  })
+
+  it('shows a plain not-found page with a way home for an unknown route', async () => {
+    const { page, close } = await openApp('pages/client/nowhere/page')
+    try {
+      await expect.poll(() => page.getByText('页面不存在').isVisible()).toBe(true)
+      await screenshot(page, 'shell-not-found')
+      await page.getByRole('button', { name: '返回首页' }).click()
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/client/home/home')
+    } finally {
+      await close()
+    }
+  })
+})

@@ -1,0 +1,45 @@
+// `npm test`: unit, server and browser tests in one run, closing with the plain "N passed, N failed" line.
+// Browser tests need Chromium on PATH or in CHROME_PATH; without one they are skipped with a loud notice, and
+// with E2E_REQUIRED=1 that is a failure.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+function hasChromium() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return true
+  return (process.env.PATH ?? '').split(delimiter).some((d) =>
+    ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].some((n) => existsSync(join(d, n))))
+}
+
+const required = process.env.E2E_REQUIRED === '1'
+const browser = hasChromium()
+if (!browser) {
+  const line = '!'.repeat(78)
+  console.error(`\n${line}\n!! No Chromium found (PATH or CHROME_PATH): the browser tests are SKIPPED.\n${line}\n`)
+  if (required) {
+    console.error('E2E_REQUIRED=1: browser tests are required, failing.')
+    console.log('0 passed, 1 failed')
+    process.exit(1)
+  }
+}
+
+mkdirSync('test-results', { recursive: true })
+const report = 'test-results/vitest.json'
+const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)]
+const run = spawnSync('npx', args, { stdio: 'inherit', env: process.env })
+
+let passed = 0
+let failed = 0
+let skipped = 0
+try {
+  const json = JSON.parse(readFileSync(report, 'utf8'))
+  passed = json.numPassedTests ?? 0
+  failed = json.numFailedTests ?? 0
+  skipped = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0)
+} catch {
+  failed = 1
+}
+if (run.status !== 0 && failed === 0) failed = 1
+if (required && skipped > 0 && !browser) failed++
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+process.exit(run.status !== 0 || failed > 0 ? 1 : 0)
