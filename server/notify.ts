@@ -1,0 +1,29 @@
+import type { ServerContext } from './context'
+
+export interface NewMessage {
+  type: 'system' | 'order'
+  title: string
+  content: string
+  /** The order an order message is about; opening the message opens that order. */
+  orderId?: number
+}
+
+/**
+ * Stores a message for the user and pushes it to the user's open streams. The push carries the message id
+ * and kind, so a phone can tell it apart; the stored row is what the notice screens read.
+ * Returns the new message id.
+ */
+export function addMessage(ctx: ServerContext, userId: number, message: NewMessage): number {
+  const type = message.type === 'order' ? 2 : 1
+  const orderId = type === 2 && message.orderId != null ? message.orderId : null
+  const result = ctx.db
+    .prepare('INSERT INTO messages (user_id, type, title, content, order_id, is_read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+    .run(userId, type, message.title, message.content, orderId, ctx.now())
+  const id = Number(result.lastInsertRowid)
+  ctx.push.send(userId, {
+    title: message.title,
+    content: message.content,
+    payload: { messageId: id, type: String(type), ...(orderId != null ? { orderId } : {}) },
+  })
+  return id
+}
