@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createCachedImage } from './cachedImage'
+import { prepareRichText } from './richText'
+
+describe('cached image', () => {
+  function cache(cached: Record<string, string> = {}) {
+    const asked: Array<{ url: string; cb: (p: string) => void }> = []
+    return { asked, resolve: (url: string, cb: (p: string) => void) => (asked.push({ url, cb }), cached[url] ?? url) }
+  }
+
+  it('shows a cached remote picture at once', () => {
+    const c = cache({ 'https://x/a.png': 'blob:a' })
+    const img = createCachedImage(c, 'ph')
+    img.take('https://x/a.png')
+    expect(img.shown.value).toBe('blob:a')
+  })
+
+  it('keeps the placeholder until the cache calls back, then reports the local path', () => {
+    const c = cache()
+    const complete = vi.fn()
+    const img = createCachedImage(c, 'ph', complete)
+    img.take('http://x/b.png')
+    expect(img.shown.value).toBe('ph')
+    c.asked[0].cb('blob:b')
+    expect(img.shown.value).toBe('blob:b')
+    expect(complete).toHaveBeenCalledWith('blob:b')
+  })
+
+  it('shows a local picture directly without asking the cache, and an empty src keeps the picture', () => {
+    const c = cache()
+    const img = createCachedImage(c, 'ph')
+    img.take('/static/a.png')
+    expect(img.shown.value).toBe('/static/a.png')
+    img.take('')
+    expect(img.shown.value).toBe('/static/a.png')
+    expect(c.asked).toEqual([])
+  })
+
+  it('ignores a late callback for a picture that was replaced meanwhile', () => {
+    const c = cache()
+    const img = createCachedImage(c, 'ph')
+    img.take('https://x/old.png')
+    img.take('/local.png')
+    c.asked[0].cb('blob:old')
+    expect(img.shown.value).toBe('/local.png')
+  })
+})
+
+describe('rich text', () => {
+  it.each([
+    ['strips scripts and handlers', '<p onclick="x()">a<script>alert(1)</script></p>', '<p>a</p>'],
+    ['fits every picture, whatever the case of its tag', '<IMG src="https://x/a.png" style="width:10px"><img src="/b.png">', '<img src="https://x/a.png" style="width: 100%;height:auto"><img src="/b.png" style="width: 100%;height:auto">'],
+    ['keeps web links, opening outside', '<a href="https://x.cn/a">a</a>', '<a href="https://x.cn/a" rel="noopener noreferrer" target="_blank">a</a>'],
+    ['drops script links', '<a href="javascript:alert(1)">a</a>', '<a rel="noopener noreferrer" target="_blank">a</a>'],
+    ['drops frames', '<iframe src="https://evil"></iframe><p>b</p>', '<p>b</p>'],
+    ['nothing for a missing value', undefined, ''],
+  ])('%s', (_name, html, expected) => {
+    expect(prepareRichText(html)).toBe(expected)
+  })
+})
