@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from '../../testing/mountScreen'
-import { operations } from '.'
+import { operations, type Api } from '.'
 
 describe('endpoint catalogue', () => {
   it('holds every operation with the eighteen loud ones', () => {
@@ -12,13 +12,13 @@ describe('endpoint catalogue', () => {
   })
 
   it.each([
-    ['position sends a city as JSON text', (a: ReturnType<typeof createTestServices>['services']['api']) => a.position('北京'), 'api/home/position', '"北京"', 'application/json'],
-    ['systemDetail sends a bare id unchanged', (a) => a.systemDetail(42), 'api/home/systemDetail', '42', 'application/json'],
-    ['artClassList sends the stored deptIddata text unchanged', (a) => a.artClassList('12'), 'api/subject/artClassList', '12', 'application/json'],
-    ['orderGood sends the order id as JSON text', (a) => a.orderGood('77'), 'api/order/orderGood', '"77"', 'application/json'],
-    ['customerinfo sends an empty body', (a) => a.customerinfo(), 'api/customer/info', '', 'application/json'],
-    ['mobileLogin is form-encoded', (a) => a.mobileLogin({ mobile: '13800138000', validateCode: '1234' }), 'api/login/mobileLogin', 'mobile=13800138000&validateCode=1234', 'application/x-www-form-urlencoded'],
-    ['getTeacherFocusVo pages like the others', (a) => a.getTeacherFocusVo({ pageNumber: 1, pageSize: 10, current: 1, size: 10 }), 'api/teacher/focusPage', '{"pageNumber":1,"pageSize":10,"current":1,"size":10}', 'application/json'],
+    ['position sends a city as JSON text', (a: Api) => a.position('北京'), 'api/home/position', '"北京"', 'application/json'],
+    ['systemDetail sends a bare id unchanged', (a: Api) => a.systemDetail(42), 'api/home/systemDetail', '42', 'application/json'],
+    ['artClassList sends the stored deptIddata text unchanged', (a: Api) => a.artClassList('12'), 'api/subject/artClassList', '12', 'application/json'],
+    ['orderGood sends the order id as JSON text', (a: Api) => a.orderGood('77'), 'api/order/orderGood', '"77"', 'application/json'],
+    ['customerinfo sends an empty body', (a: Api) => a.customerinfo(), 'api/customer/info', '', 'application/json'],
+    ['mobileLogin is form-encoded', (a: Api) => a.mobileLogin({ mobile: '13800138000', validateCode: '1234' }), 'api/login/mobileLogin', 'mobile=13800138000&validateCode=1234', 'application/x-www-form-urlencoded'],
+    ['getTeacherFocusVo pages like the others', (a: Api) => a.getTeacherFocusVo({ pageNumber: 1, pageSize: 10, current: 1, size: 10 }), 'api/teacher/focusPage', '{"pageNumber":1,"pageSize":10,"current":1,"size":10}', 'application/json'],
   ] as const)('%s', async (_name, callOp, path, body, type) => {
     const t = createTestServices()
     await callOp(t.services.api)
