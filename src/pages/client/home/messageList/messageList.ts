@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import { asRecord, bool, text, type Row } from '../../../../common/read'
+import { totalAsPages } from '../../../../common/pagedList'
+import { defineScreen } from '../../../../common/screen'
+
+export interface MessageRow {
+  id: string
+  head: string
+  content: string
+  createTime: string
+  /** The red dot: shown when the server's `isRead` is 1. */
+  dot: boolean
+  orderId: string
+}
+
+function toRow(r: Row): MessageRow {
+  return {
+    id: text(r.id),
+    head: text(r.head),
+    content: text(r.content),
+    createTime: text(r.createTime),
+    dot: bool(r.isRead),
+    orderId: text(r.orderId),
+  }
+}
+
+/** The notice list of one kind: "1" system messages, "2" order messages. */
+export default defineScreen((ctx) => {
+  const state = reactive({ type: '1' })
+  const list = ctx.pagedList<MessageRow>({
+    fetch: (current, size) => ctx.api.messagepage({ type: state.type, current, size }),
+    read: (reply) => {
+      const page = totalAsPages(reply)
+      return { rows: page.rows.map((r) => toRow(asRecord(r))), pages: page.pages }
+    },
+    autoUp: true,
+    autoDown: true,
+    emptyTip: '~ 空空如也 ~',
+  })
+
+  return {
+    state,
+    list,
+    open(row: MessageRow): void {
+      if (state.type === '1') ctx.nav.push(`pages/client/home/systempage?xiaoid=${encodeURIComponent(row.id)}`)
+      else ctx.nav.push(`pages/client/user/orderDetails?orderid=${encodeURIComponent(row.orderId)}&enter=2`)
+      ctx.events.emit('readmessage', { msg: '读消息' })
+    },
+    onLoad(query: Record<string, string>): void {
+      state.type = query.type ?? '1'
+      ctx.events.on('readmessage', () => void list.reload())
+      list.start()
+    },
+  }
+})

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { instantiateScreen } from '../../../../common/screen'
+import { fail, ok, type ReplyScript } from '../../../../platform/fake'
+import { createTestServices } from '../../../../testing/mountScreen'
+import model from './systempage'
+
+// Mounted by hand so the "readmessage" listener is in place before the page loads.
+async function open(reply: ReplyScript, xiaoid = '42') {
+  const s = createTestServices({ token: 'tk', replies: { 'api/home/systemDetail': reply } })
+  const heard: string[] = []
+  s.services.events.on('readmessage', (p) => heard.push(p.msg))
+  const inst = instantiateScreen(model, s.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
+  await inst.model.onLoad?.({ xiaoid })
+  return { ...s, state: inst.model.state, heard }
+}
+
+describe('system message', () => {
+  it('sends the route id as the whole body, shows the message, then announces the reading', async () => {
+    const t = await open(ok({ head: '春季班报名开启', message: '两人拼团立享优惠' }))
+    expect(t.http.last('api/home/systemDetail')?.body).toBe('42')
+    expect(t.state).toMatchObject({ loading: false, failed: false, head: '春季班报名开启', message: '两人拼团立享优惠' })
+    expect(t.heard).toEqual(['读消息'])
+  })
+
+  it('announces nothing and shows the failure when the server refuses', async () => {
+    const t = await open(fail('数据不存在', 404))
+    expect(t.heard).toEqual([])
+    expect(t.state).toMatchObject({ loading: false, failed: true, head: '' })
+  })
+})
