@@ -1,0 +1,38 @@
+import { asList, text, type Row } from '../../../../common/read'
+import { sameValue } from '../../../../common/utils'
+
+// How an order record reads on the list, the detail and the review form.
+
+export const ORDER_STATES: Readonly<Record<string, { text: string; hint: string }>> = {
+  '1': { text: '待支付', hint: '超时未付款会自动取消订单哦~' },
+  '2': { text: '已支付', hint: '课程已支付，快去学习吧~' },
+  '3': { text: '已完成', hint: '订单已完成，快去学习吧~' },
+  '4': { text: '已取消', hint: '您的订单已取消' },
+  '5': { text: '拼团失败', hint: '拼团失败,退款会原路返回' },
+  '6': { text: '拼团中', hint: '拼团中,请稍后......' },
+}
+
+export function stateText(status: unknown): string {
+  return ORDER_STATES[text(status)]?.text ?? ''
+}
+
+export function stateHint(status: unknown): string {
+  return ORDER_STATES[text(status)]?.hint ?? ''
+}
+
+/** On-demand courses (kind 3) have no dates. */
+export function hasDate(row: Row): boolean {
+  return !sameValue(row.type, 3)
+}
+
+/** Tag texts: a list of texts or of named records, or one text joined by ",". */
+export function tagTexts(value: unknown): string[] {
+  if (typeof value === 'string') return value.split(',').map((s) => s.trim()).filter(Boolean)
+  if (!Array.isArray(value)) return []
+  return value.map((t) => (typeof t === 'string' || typeof t === 'number' ? String(t) : text(asList([t])[0].name))).filter(Boolean)
+}
+
+/** A route query from fields in the given order. */
+export function withQuery(path: string, fields: Array<[string, unknown]>): string {
+  return `${path}?${fields.map(([k, v]) => `${k}=${encodeURIComponent(text(v))}`).join('&')}`
+}
