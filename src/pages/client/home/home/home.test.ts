@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest'
+import { mountScreen } from '../../../../testing/mountScreen'
+import { fail, ok } from '../../../../platform/fake'
+import model, { badgeText, chipsOf, WIFI_ASK_TEXT, WIFI_OFF_TEXT, WIFI_START_TEXT } from './home'
+
+const subjects = [{ id: 1, name: '语文' }, { id: 2, name: '数学' }]
+const gradeGroups = [
+  { name: '小学', gradeResVOS: [{ id: 1, name: '一年级' }, { id: 2, name: '二年级' }] },
+  { name: '初中', gradeResVOS: [{ id: 7, name: '初一' }] },
+]
+const page = (records: unknown[], pages = 1) => ok({ records }, { pages })
+
+function homeReplies(extra: Record<string, unknown> = {}) {
+  return {
+    'api/home/position': (req: { body?: string }) => ok({ deptId: req.body === '"上海"' ? 2 : 1, cityName: req.body === '"上海"' ? '上海' : '北京' }),
+    'api/banner/home': ok([{ id: 5, picture: 'http://server.test/media/b.svg' }]),
+    'api/subject/findList': ok(subjects),
+    'api/grade/findList': ok(gradeGroups),
+    'api/course/page': page([{ id: 101, name: '几何' }]),
+    'api/home/message': ok({ sysMessage: { count: 2 }, orderMessage: { count: 3 } }),
+    'api/appVersion/isUpgrade': ok({ version: '1.5.5', url: '' }),
+    ...extra,
+  } as never
+}
+
+async function mountHome(opts: Parameters<typeof mountScreen>[1] = {}) {
+  const t = await mountScreen(model, { replies: homeReplies(), ...opts })
+  await t.advance(600)
+  return t
+}
+
+describe('home tab: institution and city', () => {
+  it('resolves the empty city, then the located one, storing the id and its JSON text', async () => {
+    const t = await mountHome({ platform: 'web' })
+    const bodies = t.http.to('api/home/position').map((r) => r.body)
+    expect(bodies).toEqual(['""', '"北京"'])
+    expect(t.model.state.citydata).toBe('北京')
+    expect(t.storage.get('deptId')).toBe(1)
+    expect(t.storage.get('deptIddata')).toBe('1')
+    expect(t.model.list.state.rows).toEqual([{ id: 101, name: '几何' }])
+    expect(t.http.last('api/course/page')?.json).toMatchObject({ deptId: 1, current: 1, subjectId: '', gradeId: '', type: '' })
+  })
+
+  it('keeps a text id as a quoted JSON text', async () => {
+    const t = await mountHome({ replies: homeReplies({ 'api/home/position': ok({ deptId: '12', cityName: '成都' }) }) })
+    expect(t.storage.get('deptId')).toBe('12')
+    expect(t.storage.get('deptIddata')).toBe('"12"')
+  })
+
+  it.each([
+    ['北京市', '"北京"'],
+    ['大理白族自治州', '"大理白族自治州"'],
+    ['市', '"市"'],
+  ])('the located city %s goes out as %s', async (city, body) => {
+    const t = await mountScreen(model, { replies: homeReplies() })
+    t.fakes.location = { type: 'located', city, latitude: 0, longitude: 0 }
+    await t.model.onLoad?.({})
+    await t.flush()
+    expect(t.http.to('api/home/position').map((r) => r.body)).toContain(body)
+  })
+
+  it('without location still shows the institution answered for the empty city, and its courses', async () => {
+    const t = await mountScreen(model, { replies: homeReplies({ 'api/home/position': ok({ deptId: 1, cityName: '北京' }) }) })
+    t.fakes.location = { type: 'failed', reason: 'denied' }
+    expect(t.model.state.citydata).toBe('北京')
+    await t.advance(600)
+    expect(t.model.list.state.rows.length).toBe(1)
+  })
+
+  it('drops a late answer for the empty city after the located one came', async () => {
+    const t = await mountScreen(model, { replies: homeReplies({ 'api/home/position': 'hold' }) })
+    const held = t.http.held.filter((h) => h.req.path === 'api/home/position')
+    expect(held.map((h) => h.req.body)).toEqual(['""', '"北京"'])
+    held[1].respond(ok({ deptId: 1, cityName: '北京' }))
+    await t.flush()
+    held[0].respond(ok({ deptId: 9, cityName: '默认' }))
+    await t.flush()
+    expect(t.model.state.citydata).toBe('北京')
+    expect(t.storage.get('deptId')).toBe(1)
+  })
+
+  it('takes a chosen city from "upaddress" and resolves it', async () => {
+    const t = await mountHome()
+    t.services.events.emit('upaddress', { mag: '上海' })
+    await t.advance(600)
+    expect(t.http.last('api/home/position')?.body).toBe('"上海"')
+    expect(t.model.state.citydata).toBe('上海')
+    expect(t.storage.get('deptId')).toBe(2)
+    expect(t.http.last('api/course/page')?.json).toMatchObject({ deptId: 2 })
+  })
+
+  it('asks again on show while no institution is known', async () => {
+    const t = await mountScreen(model, { replies: homeReplies({ 'api/home/position': [fail('出错了', 500), fail('出错了', 500), ok({ deptId: 1, cityName: '北京' })] }) })
+    expect(t.model.state.deptId).toBe('')
+    await t.show()
+    expect(t.model.state.deptId).toBe(1)
+    const calls = t.http.to('api/home/position').length
+    await t.show()
+    expect(t.http.to('api/home/position').length).toBe(calls)
+  })
+})
+
+describe('home tab: banners and chips', () => {
+  it('loads banners, subjects with "全部" first and grades flattened from their school stages', async () => {
+    const t = await mountHome()
+    expect(t.model.state.swiperImg).toEqual([{ id: 5, picture: 'http://server.test/media/b.svg' }])
+    expect(t.http.last('api/subject/findList')?.body).toBe('type=1')
+    expect(t.model.state.tabdata.map((c) => c.name)).toEqual(['全部', '语文', '数学'])
+    expect(t.model.state.tabdata2.map((c) => c.name)).toEqual(['全部', '一年级', '二年级', '初一'])
+  })
+
+  it('a subject loads only its grades and keeps the chosen grade id in the query', async () => {
+    const t = await mountHome({ replies: homeReplies({ 'api/grade/findListBySubjectId': ok([{ id: 7, name: '初一' }]), 'api/subject/findListByGradeId': ok([{ id: 2, name: '数学' }]) }) })
+    t.model.handlers.tapGrade({ id: 2, name: '二年级' })
+    await t.advance(600)
+    t.model.handlers.tapSubject({ id: 2, name: '数学' }, 2)
+    await t.advance(600)
+    expect(t.http.last('api/grade/findListBySubjectId')?.body).toBe('subjectId=2')
+    expect(t.model.state.tabdata2.map((c) => c.name)).toEqual(['全部', '初一'])
+    expect(t.model.state.gradeindex).toBe('二年级')
+    expect(t.http.last('api/course/page')?.json).toMatchObject({ subjectId: 2, gradeId: 2, current: 1 })
+  })
+
+  it('the subject "全部" loads all grades; the grade "全部" all subjects', async () => {
+    const t = await mountHome()
+    const gradesBefore = t.http.to('api/grade/findList').length
+    const subjectsBefore = t.http.to('api/subject/findList').length
+    t.model.handlers.tapSubject({ id: '', name: '全部' }, 0)
+    t.model.handlers.tapGrade({ id: '', name: '全部' })
+    await t.advance(600)
+    expect(t.http.to('api/grade/findList').length).toBe(gradesBefore + 1)
+    expect(t.http.to('api/subject/findList').length).toBe(subjectsBefore + 1)
+  })
+
+  it.each([[1, '2'], [2, '1'], [0, '']])('type chip %i sends type %s', async (index, type) => {
+    const t = await mountHome()
+    t.model.handlers.tapType(index)
+    await t.advance(600)
+    expect(t.model.state.typeindex).toBe(index)
+    expect(t.http.last('api/course/page')?.json).toMatchObject({ type })
+  })
+
+  it('opens a course, a banner, search with the institution id and the city picker', async () => {
+    const t = await mountHome()
+    t.model.handlers.openCourse({ id: 101 })
+    t.model.handlers.openBanner({ id: 5 })
+    t.model.handlers.openSearch()
+    t.model.handlers.openCity()
+    t.model.handlers.openDemand()
+    expect(t.nav.log()).toEqual([
+      'push pages/client/home/referrerDetail?courseid=101', 'push pages/client/home/bannerdtals?bannerid=5',
+      'push pages/client/home/search?deptId=1', 'push pages/client/home/location', 'push pages/client/home/dibbleSeeding',
+    ])
+  })
+})
+
+describe('home tab: unread messages', () => {
+  it.each([
+    [{ sysMessage: { count: 60 }, orderMessage: { count: 40 } }, '99+'],
+    [{ sysMessage: { count: 99 }, orderMessage: {} }, 99],
+    [{ sysMessage: { count: '7' }, orderMessage: { count: '5' } }, 12],
+    [{ sysMessage: null, orderMessage: null }, 0],
+  ])('%j shows %s', (data, shown) => {
+    expect(badgeText(data)).toBe(shown)
+  })
+
+  it('counts when logged in, and again on "readmessage"', async () => {
+    const t = await mountHome({ token: 'tk' })
+    expect(t.model.state.numberMessages).toBe(5)
+    expect(t.model.state.loggedIn).toBe(true)
+    t.http.reply('api/home/message', ok({ sysMessage: { count: 100 }, orderMessage: { count: 0 } }))
+    t.services.events.emit('readmessage', { msg: '已读' })
+    await t.flush()
+    expect(t.model.state.numberMessages).toBe('99+')
+  })
+
+  it('a logged-out phone asks nothing and the message icon opens the login page', async () => {
+    const t = await mountHome()
+    t.services.events.emit('readmessage', { msg: '推送' })
+    await t.flush()
+    expect(t.http.to('api/home/message')).toHaveLength(0)
+    expect(t.model.state.loggedIn).toBe(false)
+    t.model.handlers.openMessages()
+    t.model.handlers.openAssessment()
+    expect(t.nav.log()).toEqual(['push pages/client/login/login', 'push pages/client/login/login'])
+  })
+})
+
+describe('home tab: true-information form', () => {
+  it('opens on show while "windowPops" is true and logged in, with the grades offered', async () => {
+    const t = await mountHome({ token: 'tk', storage: { windowPops: true } })
+    expect(t.model.state.show).toBe(true)
+    expect(t.model.state.springdata.map((c) => c.name)).toEqual(['一年级', '二年级', '初一'])
+  })
+
+  it.each([
+    [{ token: 'tk', storage: { windowPops: false } }],
+    [{ storage: { windowPops: true } }],
+  ])('stays closed for %j', async (opts) => {
+    const t = await mountHome(opts)
+    expect(t.model.state.show).toBe(false)
+  })
+
+  it.each([
+    ['', '', '', '请输入名字'],
+    ['小明', ' ', '', '请输入学校'],
+    ['小明', '一中', '', '请选择年级'],
+  ])('name %j school %j grade %j warns %s inline', async (name, school, grade, warning) => {
+    const t = await mountHome({ token: 'tk', storage: { windowPops: true } })
+    Object.assign(t.model.state, { springname: name, springschool: school, springgrade: grade })
+    await t.model.handlers.submitForm()
+    expect(t.model.state.remindertan).toBe(warning)
+    expect(t.http.to('api/login/fillInTrueInfo')).toHaveLength(0)
+    expect(t.feedback.texts()).toEqual([])
+  })
+
+  it('sends the form, closes it, refreshes the user and toasts 500 ms later', async () => {
+    const t = await mountHome({ token: 'tk', storage: { windowPops: true }, replies: { ...homeReplies(), 'api/login/fillInTrueInfo': ok(null), 'api/customer/info': ok({ nickname: '小明' }) } })
+    Object.assign(t.model.state, { springname: '小明', springschool: '一中', remindertan: '请选择年级' })
+    t.model.handlers.pickSpringGrade({ id: 7, name: '初一' })
+    await t.model.handlers.submitForm()
+    await t.flush()
+    expect(t.http.last('api/login/fillInTrueInfo')?.json).toEqual({ name: '小明', school: '一中', grade: '初一' })
+    expect(t.model.state.show).toBe(false)
+    expect(t.model.state.remindertan).toBe('')
+    expect(t.storage.get('windowPops')).toBe(false)
+    expect(t.storage.get('app_user_info')).toEqual({ nickname: '小明' })
+    expect(t.feedback.texts()).not.toContain('设置成功')
+    await t.advance(500)
+    expect(t.feedback.lastToast()).toBe('设置成功')
+  })
+
+  it('a refusal keeps the form open; "取消" closes it for good', async () => {
+    const t = await mountHome({ token: 'tk', storage: { windowPops: true }, replies: { ...homeReplies(), 'api/login/fillInTrueInfo': fail('学校名称过长', 500) } })
+    Object.assign(t.model.state, { springname: '小明', springschool: '一中', springgrade: '初一' })
+    await expect(t.model.handlers.submitForm()).rejects.toBeTruthy()
+    expect(t.model.state.show).toBe(true)
+    expect(t.storage.get('windowPops')).toBe(true)
+    t.model.handlers.cancelForm()
+    expect(t.model.state.show).toBe(false)
+    expect(t.storage.get('windowPops')).toBe(false)
+    await t.show()
+    expect(t.model.state.show).toBe(false)
+  })
+})
+
+describe('home tab: update check', () => {
+  const newer = (version: string) => homeReplies({ 'api/appVersion/isUpgrade': ok({ version, url: 'http://server.test/download/quillory.apk' }) })
+
+  it('asks nothing in a browser', async () => {
+    const t = await mountHome({ platform: 'web', replies: newer('9.0.0') })
+    expect(t.http.to('api/appVersion/isUpgrade')).toHaveLength(0)
+  })
+
+  it.each(['1.5.5', '1.5.4', '1.4.10', ''])('server version %j against 1.5.5 offers nothing', async (version) => {
+    const t = await mountHome({ platform: 'android', replies: newer(version) })
+    expect(t.feedback.confirms).toHaveLength(0)
+    expect(t.fakes.downloads).toHaveLength(0)
+  })
+
+  it('1.5.10 is newer than 1.5.5 (numeric parts): iOS shows the notice until "知道了"', async () => {
+    const t = await mountHome({ platform: 'ios', replies: newer('1.5.10') })
+    expect(t.model.state.showLoad).toBe(true)
+    expect(t.fakes.downloads).toHaveLength(0)
+    t.model.handlers.closeIosNotice()
+    expect(t.model.state.showLoad).toBe(false)
+  })
+
+  it('android off Wi-Fi only toasts', async () => {
+    const t = await mountScreen(model, { platform: 'android', replies: { ...newer('1.6.0'), 'api/appVersion/isUpgrade': 'hold' } })
+    t.platform.system.networkType = async () => '4g'
+    t.http.held.find((h) => h.req.path === 'api/appVersion/isUpgrade')?.respond(ok({ version: '1.6.0', url: 'http://server.test/a.apk' }))
+    await t.flush()
+    expect(t.feedback.confirms).toHaveLength(0)
+    expect(t.feedback.toasts).toContainEqual({ text: WIFI_OFF_TEXT, duration: 5000, icon: 'none' })
+    expect(t.fakes.downloads).toHaveLength(0)
+  })
+
+  it('android on Wi-Fi: "稍后进行" stops', async () => {
+    const t = await mountScreen(model, { platform: 'android', replies: { ...newer('1.6.0'), 'api/appVersion/isUpgrade': 'hold' } })
+    t.feedback.confirmAnswers.push(false)
+    t.http.held.find((h) => h.req.path === 'api/appVersion/isUpgrade')?.respond(ok({ version: '1.6.0', url: 'http://server.test/a.apk' }))
+    await t.flush()
+    expect(t.feedback.confirms).toEqual([{ title: '版本更新', content: WIFI_ASK_TEXT, confirmText: '立即更新', cancelText: '稍后进行' }])
+    expect(t.fakes.downloads).toHaveLength(0)
+    expect(t.feedback.texts()).not.toContain(WIFI_START_TEXT)
+  })
+
+  it('android download: progress within 0..100, no number while the size is unknown, install on finish', async () => {
+    const t = await mountHome({ platform: 'android', replies: newer('1.6.0') })
+    expect(t.feedback.texts()).toContain(WIFI_START_TEXT)
+    const d = t.fakes.downloads[0]
+    expect(d.url).toBe('http://server.test/download/quillory.apk')
+    expect(t.model.state.download).toBe(true)
+    d.emit({ type: 'progress', received: 50, total: 0 })
+    expect(t.model.state.percentKnown).toBe(false)
+    d.emit({ type: 'progress', received: 333, total: 1000 })
+    expect([t.model.state.percent, t.model.state.percentKnown]).toEqual([33, true])
+    d.emit({ type: 'progress', received: 1500, total: 1000 })
+    expect(t.model.state.percent).toBe(100)
+    d.emit({ type: 'done', path: '/tmp/q.apk' })
+    await t.flush()
+    expect(t.model.state.download).toBe(false)
+    expect(t.fakes.installs).toEqual(['/tmp/q.apk'])
+  })
+
+  it.each([
+    ['failed download', (t: Awaited<ReturnType<typeof mountHome>>) => t.fakes.downloads[0].emit({ type: 'failed', reason: 'HTTP 404' }), '更新失败'],
+    ['refused install', (t: Awaited<ReturnType<typeof mountHome>>) => {
+      t.platform.download.install = async () => false
+      t.fakes.downloads[0].emit({ type: 'done', path: '/tmp/q.apk' })
+    }, '安装失败'],
+  ])('%s toasts for 1500 ms', async (_name, act, shown) => {
+    const t = await mountHome({ platform: 'android', replies: newer('1.6.0') })
+    act(t)
+    await t.flush()
+    expect(t.feedback.toasts.at(-1)).toEqual({ text: shown, duration: 1500, icon: 'none' })
+    expect(t.model.state.download).toBe(false)
+  })
+})
+
+describe('chipsOf', () => {
+  it('reads flat and grouped lists and skips rows without a name', () => {
+    expect(chipsOf([{ id: 1, name: '语文' }, { id: 2 }])).toEqual([{ id: '', name: '全部' }, { id: 1, name: '语文' }])
+    expect(chipsOf(null)).toEqual([{ id: '', name: '全部' }])
+  })
+})
