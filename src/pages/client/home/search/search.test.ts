@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { mountScreen } from '../../../../testing/mountScreen'
+import { fail, ok } from '../../../../platform/fake'
+import model, { recordHistory } from './search'
+
+const results = (records: unknown[]) => ok({ records }, { pages: 1 })
+
+async function mountSearch(opts: Parameters<typeof mountScreen>[1] = {}) {
+  return mountScreen(model, {
+    startPath: 'pages/client/home/search',
+    query: { deptId: '1' },
+    replies: { 'api/home/hotKeywords': ok(['作文', '几何']), 'api/home/search': results([{ id: 201, type: 3 }, { id: 101, type: 2 }]) },
+    ...opts,
+  })
+}
+
+describe('search', () => {
+  it('loads history and hot keywords and searches nothing yet', async () => {
+    const t = await mountSearch({ storage: { qwhistorical: ['数学'] } })
+    expect(t.model.state.historical).toEqual(['数学'])
+    expect(t.model.state.hotlist).toEqual(['作文', '几何'])
+    expect(t.http.to('api/home/search')).toHaveLength(0)
+  })
+
+  it.each([
+    [['a', 'b'], 'b', ['b', 'a']],
+    [['a', 'b', 'c', 'd', 'e', 'f'], 'g', ['g', 'a', 'b', 'c', 'd', 'e']],
+    [['a'], '', ['a']],
+    [[], 'x', ['x']],
+  ])('history %j with %j becomes %j', (before, entry, after) => {
+    expect(recordHistory(before, entry)).toEqual(after)
+  })
+
+  it('the title-bar button searches the typed text, records it and lists results from page 1', async () => {
+    const t = await mountSearch()
+    t.model.onSearchInput?.('几何')
+    await t.model.onTitleButton?.(0)
+    await t.advance(500)
+    expect(t.http.last('api/home/search')?.json).toEqual({ name: '几何', deptId: '1', current: 1, size: 10 })
+    expect(t.storage.get('qwhistorical')).toEqual(['几何'])
+    expect(t.model.list.state.rows).toHaveLength(2)
+  })
+
+  it('the keyboard confirm takes the field text; an empty search records nothing but still asks', async () => {
+    const t = await mountSearch({ storage: { qwhistorical: ['a'] } })
+    await t.model.onSearchConfirm?.('')
+    await t.flush()
+    expect(t.http.last('api/home/search')?.json).toMatchObject({ name: '' })
+    expect(t.storage.get('qwhistorical')).toEqual(['a'])
+  })
+
+  it('a hot keyword or history chip searches without touching the history, and fills the field', async () => {
+    const t = await mountSearch({ storage: { qwhistorical: ['a'] } })
+    t.model.handlers.tapWord('作文')
+    await t.flush()
+    expect(t.page.searchText).toBe('作文')
+    expect(t.http.last('api/home/search')?.json).toMatchObject({ name: '作文' })
+    expect(t.storage.get('qwhistorical')).toEqual(['a'])
+  })
+
+  it('clearing removes the key; the next search starts a new list', async () => {
+    const t = await mountSearch({ storage: { qwhistorical: ['a', 'b'] } })
+    t.model.handlers.openClear()
+    expect(t.model.state.displayer).toBe(true)
+    t.model.handlers.confirmClear()
+    expect([t.model.state.displayer, t.model.state.historical]).toEqual([false, []])
+    expect(t.storage.data.has('qwhistorical')).toBe(false)
+    t.model.onSearchInput?.('c')
+    await t.model.onTitleButton?.(0)
+    expect(t.storage.get('qwhistorical')).toEqual(['c'])
+  })
+
+  it('opens on-demand rows in their detail and others in the group-class detail', async () => {
+    const t = await mountSearch()
+    t.model.handlers.open({ id: 201, type: 3 })
+    t.model.handlers.open({ id: 101, type: '1' })
+    expect(t.nav.log()).toEqual(['push pages/client/home/classDetails?Lessonid=201', 'push pages/client/home/referrerDetail?courseid=101'])
+  })
+
+  it('a failed hot-keyword call leaves the list empty; a failed page ends with the error state', async () => {
+    const t = await mountSearch({ replies: { 'api/home/hotKeywords': fail('出错了'), 'api/home/search': fail('出错了') } })
+    expect(t.model.state.hotlist).toEqual([])
+    t.model.handlers.tapWord('x')
+    await t.flush()
+    expect(t.model.list.state.error).toBe(true)
+  })
+})
