@@ -1,0 +1,4 @@
+import { agreementScreen } from './agreementScreen'
+
+/** The user agreement. */
+export default agreementScreen('1')
