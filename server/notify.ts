@@ -27,3 +27,8 @@ export function addMessage(ctx: ServerContext, userId: number, message: NewMessa
   })
   return id
 }
+
+/** Marks the user's messages about one order read; the order detail calls it when opened from a message. */
+export function markOrderMessagesRead(ctx: ServerContext, userId: number, orderId: number): void {
+  ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = ? AND type = 2 AND order_id = ?').run(userId, orderId)
+}
