@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
-import { fail, ok } from '../../../../platform/fake'
+import { fail, ok, type ReplyScript } from '../../../../platform/fake'
 import model, { badgeText, chipsOf, WIFI_ASK_TEXT, WIFI_OFF_TEXT, WIFI_START_TEXT } from './home'
 
 const subjects = [{ id: 1, name: '语文' }, { id: 2, name: '数学' }]
@@ -10,7 +10,7 @@ const gradeGroups = [
 ]
 const page = (records: unknown[], pages = 1) => ok({ records }, { pages })
 
-function homeReplies(extra: Record<string, unknown> = {}) {
+function homeReplies(extra: Record<string, ReplyScript> = {}) {
   return {
     'api/home/position': (req: { body?: string }) => ok({ deptId: req.body === '"上海"' ? 2 : 1, cityName: req.body === '"上海"' ? '上海' : '北京' }),
     'api/banner/home': ok([{ id: 5, picture: 'http://server.test/media/b.svg' }]),
@@ -20,7 +20,7 @@ function homeReplies(extra: Record<string, unknown> = {}) {
     'api/home/message': ok({ sysMessage: { count: 2 }, orderMessage: { count: 3 } }),
     'api/appVersion/isUpgrade': ok({ version: '1.5.5', url: '' }),
     ...extra,
-  } as never
+  } as Record<string, ReplyScript>
 }
 
 async function mountHome(opts: Parameters<typeof mountScreen>[1] = {}) {

@@ -242,6 +242,9 @@ export default defineScreen((ctx) => {
       state.online = TYPE_CHIPS[index]?.type ?? ''
       void list.reload()
     },
+    editForm(field: 'springname' | 'springschool', value: string) {
+      state[field] = value
+    },
     pickSpringGrade(chip: Chip) {
       state.springgrade = chip.name
     },

@@ -28,7 +28,7 @@ export default defineScreen((ctx) => {
     /** A search has run, so the result list is shown. */
     searched: false,
     /** Bumped when the keyboard should be put away. */
-    blurTick: 0,
+    searchTick: 0,
   })
 
   const list = ctx.pagedList({
@@ -43,7 +43,7 @@ export default defineScreen((ctx) => {
   }
 
   function runSearch(): void {
-    state.blurTick++
+    state.searchTick++
     state.historical = recordHistory(readHistory(state.historical), state.text)
     ctx.storage.set(LocalKey.qwhistorical, state.historical)
     restart()
