@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO } from '../db/demoIds'
+import { call, testApp, type TestApp } from '../testing'
+
+const STUDENT = DEMO.mobiles.student
+const PASSWORD = 'pw-for-test'
+const NEW = '13912340000'
+
+describe('accounts', () => {
+  let app: TestApp
+  beforeEach(async () => {
+    app = await testApp({ settings: { demoPassword: PASSWORD } })
+  })
+  afterEach(() => app.close())
+
+  const send = (mobile: string, type: string | number) => call(app, 'api/message/send/msg', { mobile, type })
+  const lastCode = async (mobile: string) => (await call<{ code: string; type: number }>(app, `sandbox/sms/last?mobile=${mobile}`, undefined, { method: 'GET' })).body
+  const codeFor = async (mobile: string, type: string | number) => {
+    const r = await send(mobile, type)
+    expect(r.body.message).toBe('')
+    return (await lastCode(mobile)).data.code
+  }
+  const register = (fields: Record<string, unknown>) =>
+    call(app, 'api/login/register', { mobile: NEW, password: 'secret1', confirmPassword: 'secret1', inviteeCode: '', ...fields })
+  const login = (account: string, password: string, clientId = 'cid-1') => call<{ token: string }>(app, 'api/login/auth', { account, password, clientId })
+  const info = (token: string) => call<{ account: string }>(app, 'api/customer/info', undefined, { token })
+
+  describe('SMS codes', () => {
+    it('sends a six-digit code that the sandbox read answers with its purpose', async () => {
+      const r = await send(NEW, '1')
+      expect(r.body).toMatchObject({ code: 200, success: 1 })
+      const last = await lastCode(NEW)
+      expect(last).toMatchObject({ code: 200, success: 1, data: { type: 1 } })
+      expect(last.data.code).toMatch(/^\d{6}$/)
+      const stored = app.ctx.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').get(NEW) as { code_hash: string }
+      expect(stored.code_hash).not.toContain(last.data.code)
+    })
+
+    it.each([
+      ['registration of a taken number', STUDENT, '1', '该手机号已注册'],
+      ['login of an unknown number', NEW, '2', '该手机号未注册'],
+      ['recovery of an unknown number', NEW, '6', '该手机号未注册'],
+      ['a bad number', '1234', '1', '请输入正确的手机号码'],
+      ['an unknown purpose', NEW, 7, '参数错误：验证码类型'],
+    ])('refuses %s', async (_n, mobile, type, message) => {
+      const r = await send(mobile, type)
+      expect(r.body.success).toBe(0)
+      expect(r.body.message).toBe(message)
+    })
+
+    it('sends at most one code a minute per number and purpose', async () => {
+      await send(NEW, '1')
+      expect((await send(NEW, '1')).body.message).toBe('发送过于频繁，请稍后再试')
+      expect((await send(STUDENT, '2')).body.success).toBe(1)
+      app.clock.advance(60_000)
+      expect((await send(NEW, '1')).body.success).toBe(1)
+    })
+
+    it('reads nothing in production mode', async () => {
+      const prod = await testApp({ settings: { mode: 'production', paySecret: 'x'.repeat(32) } })
+      try {
+        await call(prod, 'api/message/send/msg', { mobile: NEW, type: '1' })
+        const r = await call(prod, `sandbox/sms/last?mobile=${NEW}`, undefined, { method: 'GET' })
+        expect(r.status).toBe(404)
+        expect(r.body.success).toBe(0)
+      } finally {
+        await prod.close()
+      }
+    })
+  })
+
+  describe('registration', () => {
+    it('creates an account that logs in by password, without logging in itself', async () => {
+      const validateCode = await codeFor(NEW, '1')
+      const r = await register({ validateCode })
+      expect(r.body).toMatchObject({ code: 200, success: 1, data: null })
+      const user = app.ctx.db.prepare('SELECT password_hash, true_info_filled, invite_code FROM users WHERE mobile = ?').get(NEW) as Record<string, unknown>
+      expect(user.password_hash).toMatch(/^scrypt\$/)
+      expect(user.true_info_filled).toBe(0)
+      expect(user.invite_code).toMatch(/^QY[A-Z2-9]{4}$/)
+      const l = await login(NEW, 'secret1')
+      expect((await info(l.body.data.token)).body.data.account).toBe(NEW)
+    })
+
+    it.each([
+      ['two different passwords', { confirmPassword: 'other12' }, '两次密码不一致'],
+      ['a short password', { password: '123', confirmPassword: '123' }, '密码长度需为6-32位'],
+      ['no password', { password: '', confirmPassword: '' }, '请输入密码'],
+      ['an unknown invitation code', { inviteeCode: 'NOPE99' }, '邀请码无效'],
+      ['a bad number', { mobile: '1391234' }, '请输入正确的手机号码'],
+      ['a taken number', { mobile: STUDENT }, '该手机号已注册'],
+    ])('refuses %s and keeps the code usable', async (_n, fields, message) => {
+      const validateCode = await codeFor(NEW, '1')
+      expect((await register({ validateCode, ...fields })).body.message).toBe(message)
+      expect((await register({ validateCode })).body.success).toBe(1)
+    })
+
+    it('takes a code once, only for its purpose and only for five minutes', async () => {
+      const validateCode = await codeFor(NEW, '1')
+      app.clock.advance(5 * 60_000)
+      expect((await register({ validateCode })).body.message).toBe('验证码已失效，请重新获取')
+      app.clock.advance(60_000)
+      const fresh = await codeFor(NEW, '1')
+      expect((await register({ validateCode: fresh })).body.success).toBe(1)
+      app.ctx.db.prepare('DELETE FROM users WHERE mobile = ?').run(NEW)
+      expect((await register({ validateCode: fresh })).body.message).toBe('验证码已失效，请重新获取')
+    })
+
+    it('voids a code after five wrong tries', async () => {
+      const validateCode = await codeFor(NEW, '1')
+      const wrong = validateCode === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) expect((await register({ validateCode: wrong })).body.message).toBe('验证码错误')
+      expect((await register({ validateCode })).body.message).toBe('验证码已失效，请重新获取')
+    })
+
+    it('a newer code replaces the older one', async () => {
+      const first = await codeFor(NEW, '1')
+      app.clock.advance(60_000)
+      const second = await codeFor(NEW, '1')
+      if (first !== second) expect((await register({ validateCode: first })).body.message).toBe('验证码错误')
+      else expect((await register({ validateCode: second })).body.success).toBe(1)
+    })
+
+    it('records the referrer of an invitation code', async () => {
+      const validateCode = await codeFor(NEW, '1')
+      expect((await register({ validateCode, inviteeCode: 'qy8k2m' })).body.success).toBe(1)
+      const row = app.ctx.db.prepare('SELECT referrer_id FROM users WHERE mobile = ?').get(NEW) as { referrer_id: number }
+      expect(row.referrer_id).toBe(DEMO.users.student)
+    })
+  })
+
+  describe('password login', () => {
+    it('answers a token bound to the push client id', async () => {
+      const r = await login(STUDENT, PASSWORD, 'push-cid')
+      expect(r.body.success).toBe(1)
+      const token = r.body.data.token
+      expect((await info(token)).body.data.account).toBe(STUDENT)
+      expect(app.ctx.auth.clientIdOf({ headers: { authorization: `Bearer ${token}` } } as never)).toBe('push-cid')
+    })
+
+    it.each([
+      ['a wrong password', STUDENT, 'wrong-pw'],
+      ['an unknown account', NEW, PASSWORD],
+      ['an account without a password', '13900000003', ''],
+    ])('refuses %s alike', async (_n, account, password) => {
+      const r = await login(account, password || 'anything')
+      expect(r.body).toMatchObject({ success: 0, message: '账号或密码错误', data: null })
+    })
+
+    it('locks an account for fifteen minutes after five failures, even for the right password', async () => {
+      for (let i = 0; i < 5; i++) expect((await login(STUDENT, 'wrong-pw')).body.message).toBe('账号或密码错误')
+      expect((await login(STUDENT, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试')
+      app.clock.advance(15 * 60_000)
+      expect((await login(STUDENT, PASSWORD)).body.success).toBe(1)
+      // a success starts the count again
+      for (let i = 0; i < 4; i++) await login(STUDENT, 'wrong-pw')
+      expect((await login(STUDENT, PASSWORD)).body.success).toBe(1)
+    })
+
+    it('forgets failures older than fifteen minutes', async () => {
+      for (let i = 0; i < 4; i++) await login(STUDENT, 'wrong-pw')
+      app.clock.advance(15 * 60_000)
+      await login(STUDENT, 'wrong-pw')
+      expect((await login(STUDENT, PASSWORD)).body.success).toBe(1)
+    })
+  })
+
+  describe('SMS-code login', () => {
+    it('answers the token itself from a form body', async () => {
+      const validateCode = await codeFor(STUDENT, '2')
+      const r = await call<string>(app, 'api/login/mobileLogin', { mobile: STUDENT, validateCode, clientId: 'c' }, { form: true })
+      expect(typeof r.body.data).toBe('string')
+      expect((await info(r.body.data)).body.data.account).toBe(STUDENT)
+    })
+
+    it.each([
+      ['a registration code', '1', NEW],
+      ['a wrong code', '2', STUDENT],
+    ])('refuses %s', async (_n, type, mobile) => {
+      const code = await codeFor(mobile, type)
+      const validateCode = type === '2' ? (code === '000000' ? '111111' : '000000') : code
+      const r = await call(app, 'api/login/mobileLogin', { mobile, validateCode, clientId: '' }, { form: true })
+      expect(r.body.success).toBe(0)
+      expect(r.body.message).toBe(type === '1' ? '该手机号未注册' : '验证码错误')
+    })
+  })
+
+  describe('password recovery', () => {
+    it('sets the new password and ends the old logins', async () => {
+      const old = (await login(STUDENT, PASSWORD)).body.data.token
+      const validateCode = await codeFor(STUDENT, '6')
+      const r = await call(app, 'api/customer/forgetPassword', { mobile: STUDENT, validateCode, password: 'brand-new', confirmPassword: 'brand-new' })
+      expect(r.body.success).toBe(1)
+      expect((await info(old)).body.code).toBe(401)
+      expect((await login(STUDENT, PASSWORD)).body.message).toBe('账号或密码错误')
+      expect((await login(STUDENT, 'brand-new')).body.success).toBe(1)
+    })
+
+    it.each([
+      ['every field empty', {}, '请输入手机号码'],
+      ['an unknown number', { mobile: NEW }, '该手机号未注册'],
+      ['two different passwords', { mobile: STUDENT, password: 'brand-new', confirmPassword: 'brand-old' }, '两次密码不一致'],
+      ['a wrong code', { mobile: STUDENT, password: 'brand-new', confirmPassword: 'brand-new', validateCode: 'x' }, '验证码错误'],
+    ])('refuses %s', async (_n, body, message) => {
+      await send(STUDENT, '6')
+      expect((await call(app, 'api/customer/forgetPassword', body)).body.message).toBe(message)
+    })
+  })
+
+  describe('WeChat login', () => {
+    it('logs the bound demo student in by open id', async () => {
+      const r = await call<{ token: string }>(app, 'api/login/wxLogin', { openid: 'wx-demo-openid', clientId: 'c' }, { form: true })
+      expect((await info(r.body.data.token)).body.data.account).toBe(STUDENT)
+    })
+
+    it.each([
+      ['an unbound open id', 'wx-nobody', '该微信未绑定账号'],
+      ['no open id', '', '微信授权失败，请重试'],
+    ])('refuses %s', async (_n, openid, message) => {
+      const r = await call(app, 'api/login/wxLogin', { openid, clientId: 'c' }, { form: true })
+      expect(r.body).toMatchObject({ success: 0, message })
+    })
+  })
+})

@@ -1,0 +1,175 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { UserRow } from '../auth'
+import type { ServerContext } from '../context'
+import { ApiError, fail, ok } from '../envelope'
+import { issueSmsCode, useSmsCode } from '../sandbox/sms'
+import { MOBILE, record, text, toInt, type Body } from '../validate'
+
+// Accounts: SMS codes, registration, the three ways of logging in and password recovery.
+
+export const SMS_TYPE = { register: 1, login: 2, payPassword: 3, teacher: 4, changeMobile: 5, recover: 6 } as const
+const LOCK_WINDOW_MS = 15 * 60 * 1000
+const MAX_LOGIN_FAILURES = 5
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 32
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+const refuse = (message: string) => new ApiError(message, 400)
+
+function mobileOf(body: Body, key = 'mobile'): string {
+  const value = text(body, key, '手机号', { max: 20 })
+  if (!value) throw refuse('请输入手机号码')
+  if (!MOBILE.test(value)) throw refuse('请输入正确的手机号码')
+  return value
+}
+
+/** Both passwords as typed (spaces are part of a password). */
+function newPassword(body: Body): string {
+  const password = text(body, 'password', '密码', { trim: false, max: 200 })
+  const confirm = text(body, 'confirmPassword', '确认密码', { trim: false, max: 200 })
+  if (!password) throw refuse('请输入密码')
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw refuse(`密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  if (password !== confirm) throw refuse('两次密码不一致')
+  return password
+}
+
+export default function account(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+  const userByMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
+  const userByOpenid = db.prepare('SELECT * FROM users WHERE openid = ?')
+  const byInvite = db.prepare('SELECT id FROM users WHERE invite_code = ?')
+  const findUser = (mobile: string) => userByMobile.get(mobile) as UserRow | undefined
+
+  function issueLogin(user: UserRow, body: Body): string {
+    const clientId = text(body, 'clientId', '推送标识', { max: 200 })
+    const token = ctx.auth.issueToken(user.id, clientId)
+    if (clientId) ctx.push.bind(clientId, user.id)
+    return token
+  }
+
+  function newInviteCode(): string {
+    for (;;) {
+      let code = 'QY'
+      for (let i = 0; i < 4; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+      if (!byInvite.get(code)) return code
+    }
+  }
+
+  app.post('/api/message/send/msg', async (req) => {
+    const body = record(req)
+    const mobile = mobileOf(body)
+    const type = toInt(body.type, '验证码类型', { required: true, min: 1, max: 6 }) as number
+    const registered = !!findUser(mobile)
+    if (type === SMS_TYPE.register && registered) throw refuse('该手机号已注册')
+    if ((type === SMS_TYPE.login || type === SMS_TYPE.recover) && !registered) throw refuse('该手机号未注册')
+    const code = issueSmsCode(db, ctx.now(), mobile, type)
+    ctx.sms.deliver(mobile, code, type)
+    return ok(null)
+  })
+
+  app.post('/api/login/register', async (req) => {
+    const body = record(req)
+    const mobile = mobileOf(body)
+    if (findUser(mobile)) throw refuse('该手机号已注册')
+    const password = newPassword(body)
+    const invitee = text(body, 'inviteeCode', '邀请码', { max: 20 }).toUpperCase()
+    const referrer = invitee ? (byInvite.get(invitee) as { id: number } | undefined) : undefined
+    if (invitee && !referrer) throw refuse('邀请码无效')
+    const code = text(body, 'validateCode', '验证码', { max: 10 })
+    const hash = await ctx.auth.hashPassword(password)
+
+    // The number may have been taken while the password was hashed. From here on nothing awaits, so the
+    // check, the code and the insert cannot interleave with another request; a wrong try must stay counted.
+    const now = ctx.now()
+    if (findUser(mobile)) throw refuse('该手机号已注册')
+    useSmsCode(db, now, mobile, SMS_TYPE.register, code)
+    db.transaction(() => {
+      db.prepare(`INSERT INTO users (mobile, password_hash, nickname, invite_code, referrer_id, true_info_filled, created_at)
+        VALUES (?, ?, ?, ?, ?, 0, ?)`).run(mobile, hash, `学员${mobile.slice(-4)}`, newInviteCode(), referrer?.id ?? null, now)
+    })()
+    return ok(null)
+  })
+
+  app.post('/api/login/auth', async (req) => {
+    const body = record(req)
+    const account = text(body, 'account', '账号', { max: 20 })
+    const password = text(body, 'password', '密码', { trim: false, max: 200 })
+    if (!account) throw refuse('请输入手机号码')
+    if (!password) throw refuse('请输入密码')
+    if (!MOBILE.test(account)) throw refuse('账号或密码错误')
+
+    const lock = db.prepare('SELECT failures, first_failed_at, locked_until FROM login_failures WHERE mobile = ?')
+      .get(account) as { failures: number; first_failed_at: number; locked_until: number } | undefined
+    if (lock && lock.locked_until > ctx.now()) throw refuse('登录失败次数过多，请15分钟后再试')
+
+    const user = findUser(account)
+    const good = !!user && !!user.password_hash && (await ctx.auth.verifyPassword(password, user.password_hash))
+    const now = ctx.now()
+    if (!user || !good) {
+      db.transaction(() => {
+        db.prepare('DELETE FROM login_failures WHERE first_failed_at < ? AND locked_until < ?').run(now - LOCK_WINDOW_MS, now)
+        const row = db.prepare('SELECT failures, first_failed_at FROM login_failures WHERE mobile = ?')
+          .get(account) as { failures: number; first_failed_at: number } | undefined
+        const fresh = !row || now - row.first_failed_at >= LOCK_WINDOW_MS
+        const failures = fresh ? 1 : row.failures + 1
+        const first = fresh ? now : row.first_failed_at
+        const lockedUntil = failures >= MAX_LOGIN_FAILURES ? now + LOCK_WINDOW_MS : 0
+        db.prepare(`INSERT INTO login_failures (mobile, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
+          ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at,
+          locked_until = excluded.locked_until`).run(account, failures, first, lockedUntil)
+      })()
+      throw refuse('账号或密码错误')
+    }
+    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(account)
+    return ok({ token: issueLogin(user, body) })
+  })
+
+  app.post('/api/login/mobileLogin', async (req) => {
+    const body = record(req)
+    const mobile = mobileOf(body)
+    const user = findUser(mobile)
+    if (!user) throw refuse('该手机号未注册')
+    useSmsCode(db, ctx.now(), mobile, SMS_TYPE.login, text(body, 'validateCode', '验证码', { max: 10 }))
+    // this operation answers the token itself
+    return ok(issueLogin(user, body))
+  })
+
+  app.post('/api/customer/forgetPassword', async (req) => {
+    const body = record(req)
+    const mobile = mobileOf(body)
+    const user = findUser(mobile)
+    if (!user) throw refuse('该手机号未注册')
+    const password = newPassword(body)
+    const code = text(body, 'validateCode', '验证码', { max: 10 })
+    const hash = await ctx.auth.hashPassword(password)
+    // outside the transaction: a wrong try must stay counted
+    useSmsCode(db, ctx.now(), mobile, SMS_TYPE.recover, code)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+    })()
+    // a new password ends the logins made with the old one
+    ctx.auth.revokeAll(user.id)
+    return ok(null)
+  })
+
+  app.post('/api/login/wxLogin', async (req) => {
+    const body = record(req)
+    const openid = text(body, 'openid', '微信账号', { max: 128 })
+    if (!openid) throw refuse('微信授权失败，请重试')
+    const user = userByOpenid.get(openid) as UserRow | undefined
+    if (!user) throw refuse('该微信未绑定账号')
+    return ok({ token: issueLogin(user, body) })
+  })
+
+  app.get<{ Querystring: { mobile?: string; type?: string } }>('/sandbox/sms/last', async (req, reply) => {
+    if (ctx.settings.mode !== 'demo') return reply.status(404).send(fail('数据不存在', 404))
+    const mobile = String(req.query.mobile ?? '').trim()
+    if (!MOBILE.test(mobile)) return reply.status(400).send(fail('请输入正确的手机号码', 400))
+    const type = toInt(req.query.type, '验证码类型', { min: 1, max: 6 })
+    const found = type === null ? ctx.sms.lastOf(mobile) : ((c) => (c ? { code: c, type } : null))(ctx.sms.lastCode(mobile, type))
+    if (!found) return reply.status(404).send(fail('暂无验证码', 404))
+    return ok(found)
+  })
+}
