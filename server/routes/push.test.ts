@@ -1,0 +1,75 @@
+import { request, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO } from '../db/demoIds'
+import { addMessage } from '../notify'
+import { testApp, type TestApp } from '../testing'
+
+let app: TestApp
+let port: number
+beforeEach(async () => {
+  app = await testApp()
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  port = (app.server.address() as AddressInfo).port
+})
+afterEach(() => app.close())
+
+interface Stream { res: IncomingMessage; text: () => string; close: () => void }
+
+function open(cid: string, headers: Record<string, string> = {}): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: `/api/push/stream?cid=${encodeURIComponent(cid)}`, headers }, (res) => {
+      let buf = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => { buf += c })
+      res.on('error', () => undefined)
+      resolve({ res, text: () => buf, close: () => req.destroy() })
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(cond()).toBe(true)
+}
+const cid = 'a'.repeat(32)
+
+describe('push stream', () => {
+  it('streams a message of the user whose login used this client id as one JSON data line', async () => {
+    app.ctx.auth.issueToken(DEMO.users.student, cid)
+    const s = await open(cid)
+    expect(s.res.statusCode).toBe(200)
+    expect(s.res.headers['content-type']).toMatch(/^text\/event-stream/)
+    await until(() => s.text().includes(': connected'))
+    addMessage(app.ctx, DEMO.users.student, { type: 'system', title: '上课提醒', content: '第一行\n第二行' })
+    await until(() => s.text().includes('data: '))
+    const line = s.text().split('\n').find((l) => l.startsWith('data: '))!
+    expect(JSON.parse(line.slice(6))).toMatchObject({ title: '上课提醒', content: '第一行\n第二行', payload: { type: '1' } })
+    s.close()
+  })
+
+  it('gets nothing meant for other users, and a login binds it later', async () => {
+    const s = await open(cid)
+    await until(() => s.text().includes(': connected'))
+    expect(app.ctx.push.send(DEMO.users.partner, { title: 'x', content: 'y' })).toBe(0)
+    app.ctx.push.bind(cid, DEMO.users.partner)
+    expect(app.ctx.push.send(DEMO.users.partner, { title: 'x', content: 'y' })).toBe(1)
+    s.close()
+  })
+
+  it('unsubscribes when the phone goes away', async () => {
+    app.ctx.auth.issueToken(DEMO.users.student, cid)
+    const s = await open(cid)
+    await until(() => s.text().includes(': connected'))
+    s.close()
+    await until(() => app.ctx.push.send(DEMO.users.student, { title: 'x', content: 'y' }) === 0)
+  })
+
+  it.each([[''], ['short'], ['a b c d e f g h']])('refuses the client id %j', async (bad) => {
+    const s = await open(bad)
+    expect(s.res.statusCode).toBe(400)
+    s.close()
+  })
+})
