@@ -73,3 +73,14 @@ describe('push stream', () => {
     s.close()
   })
 })
+
+describe('push sandbox', () => {
+  it('lets a logged-in user send a system message to themself in demo mode', async () => {
+    const { call, tokenFor } = await import('../testing')
+    const token = tokenFor(app, DEMO.mobiles.partner)
+    const r = await call<{ id: number }>(app, 'sandbox/push/send', { title: '测试', content: '你好' }, { token })
+    const row = app.ctx.db.prepare('SELECT user_id, type, title, is_read FROM messages WHERE id = ?').get(r.body.data.id)
+    expect(row).toEqual({ user_id: DEMO.users.partner, type: 1, title: '测试', is_read: 0 })
+    expect((await call(app, 'sandbox/push/send', {})).body.code).toBe(700)
+  })
+})

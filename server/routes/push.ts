@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { badRequest } from '../envelope'
+import { badRequest, fail, ok } from '../envelope'
+import { addMessage } from '../notify'
+import { record, text } from '../validate'
 
 // The push stream of a phone: Server-Sent Events keyed by the client id the phone keeps.
 
@@ -50,5 +52,15 @@ export default function push(app: FastifyInstance, ctx: ServerContext): void {
     req.raw.on('close', close)
     res.on('close', close)
     res.on('error', close)
+  })
+
+  // Demo mode: a user sends a system message to themself, to try the notices and the push stream.
+  app.post('/sandbox/push/send', async (req, reply) => {
+    if (ctx.settings.mode !== 'demo') return reply.status(404).send(fail('数据不存在', 404))
+    const u = ctx.auth.requireUser(req)
+    const body = record(req)
+    const title = text(body, 'title', '标题', { max: 60 }) || '系统通知'
+    const content = text(body, 'content', '内容', { max: 500 }) || '这是一条测试消息'
+    return ok({ id: addMessage(ctx, u.id, { type: 'system', title, content }) })
   })
 }
