@@ -208,7 +208,8 @@ describe('accounts', () => {
   })
 
   describe('WeChat login', () => {
-    it('logs the bound demo student in by open id', async () => {
+    it('logs the bound account in by open id', async () => {
+      app.ctx.db.prepare('UPDATE users SET openid = ? WHERE mobile = ?').run('wx-demo-openid', STUDENT)
       const r = await call<{ token: string }>(app, 'api/login/wxLogin', { openid: 'wx-demo-openid', clientId: 'c' }, { form: true })
       expect((await info(r.body.data.token)).body.data.account).toBe(STUDENT)
     })
