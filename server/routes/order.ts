@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import { ApiError, ok, page } from '../envelope'
+import { courseForSale, createOrder, payOrder, usableCoupons } from '../domain/orders'
+import { formatDateTime, rangeDate } from '../time'
+import { int, paging, record, toInt, yuan } from '../validate'
+
+// Order confirmation and payment: the settlement, the coupons that fit, creating and paying an order.
+
+/** 1 buy alone, 2 group purchase. */
+function groupFlag(raw: unknown): boolean {
+  const v = toInt(raw, '购买方式', { required: true, min: 1, max: 2 })
+  return v === 2
+}
+
+/** An optional id: '' or absent gives null. */
+function optionalId(raw: unknown, label: string): number | null {
+  return toInt(raw, label, { min: 1 })
+}
+
+export default function order(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/order/settlement', async (req) => {
+    ctx.auth.requireUser(req)
+    const body = record(req)
+    const id = int(body, 'id', '课程', { required: true, min: 1 })
+    const kind = int(body, 'type', '课程类型', { required: true, min: 1, max: 2 })
+    const c = courseForSale(ctx, id, kind)
+    const row = ctx.db.prepare(`SELECT c.name, c.start_date, c.end_date, c.tags, s.name AS subject_name,
+        t.name AS teacher_name, t.avatar AS teacher_avatar
+        FROM courses c JOIN subjects s ON s.id = c.subject_id JOIN teachers t ON t.id = c.teacher_id WHERE c.id = ?`)
+      .get(c.id) as { name: string; start_date: string; end_date: string; tags: string; subject_name: string; teacher_name: string; teacher_avatar: string }
+    return ok({
+      id: c.id,
+      type: c.type,
+      subjectName: row.subject_name,
+      name: row.name,
+      price: yuan(c.price_cents),
+      groupPrice: c.is_group ? yuan(c.group_price_cents) : 0,
+      rangeDate: c.type === 3 ? '' : rangeDate(row.start_date, row.end_date),
+      tagsList: row.tags ? row.tags.split(',').filter(Boolean) : [],
+      avatar: ctx.publicUrl(req, row.teacher_avatar),
+      teacherName: row.teacher_name,
+    })
+  })
+
+  app.post('/api/user/coupon/findPageByCourse', async (req) => {
+    const user = ctx.auth.requireUser(req)
+    const body = record(req)
+    const p = paging(body, 100)
+    const courseId = int(body, 'courseId', '课程', { required: true, min: 1 })
+    const kind = int(body, 'type', '课程类型', { required: true, min: 1, max: 2 })
+    const course = courseForSale(ctx, courseId, kind)
+    const all = usableCoupons(ctx, user.id, course, course.price_cents)
+    const rows = all.slice(p.offset, p.offset + p.size).map((c) => ({
+      id: c.id,
+      name: c.name,
+      favorablePrice: yuan(c.amount_cents),
+      price: yuan(c.threshold_cents),
+      type: String(c.scope),
+      endTime: formatDateTime(c.valid_until),
+    }))
+    return page(rows, { total: all.length, current: p.current, size: p.size })
+  })
+
+  app.post('/api/order/createOrder', async (req) => {
+    const user = ctx.auth.requireUser(req)
+    const body = record(req)
+    const id = createOrder(ctx, user, {
+      courseId: int(body, 'id', '课程', { required: true, min: 1 }),
+      kind: int(body, 'type', '课程类型', { required: true, min: 1, max: 2 }),
+      group: groupFlag(body.isGroup),
+      userCouponId: optionalId(body.couponId, '优惠券'),
+      campusId: optionalId(body.schoolId, '校区'),
+      groupId: optionalId(body.groupId, '拼团'),
+    })
+    return ok(id)
+  })
+
+  app.post('/api/order/payOrder', async (req) => {
+    const user = ctx.auth.requireUser(req)
+    const body = record(req)
+    const payType = int(body, 'payType', '支付方式', { required: true })
+    if (payType !== 1 && payType !== 2 && payType !== 3) throw new ApiError('请选择支付方式', 500)
+    const orderId = int(body, 'orderId', '订单', { required: true, min: 1 })
+    return ok(payOrder(ctx, user, orderId, payType).data)
+  })
+}
