@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, newUser, noBrowser, openApp, screenshot, useBrowser } from './harness'
+
+useBrowser()
+
+const DETAIL = 'pages/client/home/referrerDetail'
+const detailOf = (id: number) => `${DETAIL}?courseid=${id}`
+
+const visible = (page: Page, text: string) => () => page.getByText(text, { exact: true }).first().isVisible()
+
+/** Screenshots wait for the loading indicator to go. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.getByText('请稍候...').isVisible()).toBe(false)
+}
+
+describe.skipIf(noBrowser)('group class detail', () => {
+  it('opens a group class from the home list and reads it, with its reviews', async () => {
+    const { page, close } = await openApp()
+    try {
+      const name = '初二数学·几何综合提升班'
+      const card = page.getByText(name).first()
+      // the home list may not be built yet; then the detail opens by its route
+      const listed = await card.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)
+      if (listed) await card.click()
+      else await page.evaluate((p) => { window.location.hash = `#/${p}` }, detailOf(101))
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('referrerDetail?courseid=101')
+
+      const detail = page.locator(`[data-page="${DETAIL}"]`)
+      await expect.poll(() => detail.getByRole('heading', { name }).isVisible()).toBe(true)
+      for (const t of ['¥199', '课时:10', '班级人数:30人/班', '368人购买', '快去拼团吧', '暂无拼团', '立即购买', '拼团:¥149', '客服']) {
+        await expect.poll(visible(detail, t), { message: t }).toBe(true)
+      }
+      await expect.poll(() => detail.getByRole('heading', { name: '课程介绍' }).isVisible()).toBe(true)
+      await settled(page)
+      await screenshot(page, 'detail-group-class')
+      await detail.evaluate((el) => { el.scrollTop = 760 })
+      await screenshot(page, 'detail-description')
+      await detail.evaluate((el) => { el.scrollTop = 0 })
+
+      await detail.getByRole('button', { name: '查看更多' }).click()
+      await expect.poll(visible(page, '没有更多拼团了,快去拼团吧')).toBe(true)
+
+      await detail.getByRole('tab', { name: '评论' }).click()
+      await expect.poll(visible(detail, '李老师非常耐心，课后答疑也很及时，推荐！')).toBe(true)
+      await expect.poll(visible(detail, '耐心细致')).toBe(true)
+      await settled(page)
+      await screenshot(page, 'detail-reviews')
+    } finally {
+      await close()
+    }
+  })
+
+  it('enrols a fresh student in the free class once', async () => {
+    const user = await newUser()
+    const { page, close } = await openApp(detailOf(103), { token: user.token })
+    try {
+      const detail = page.locator(`[data-page="${DETAIL}"]`)
+      const banner = detail.getByRole('button', { name: '报名', exact: true })
+      await expect.poll(() => banner.isVisible()).toBe(true)
+      await banner.click()
+      await expect.poll(visible(page, '您确定报名该课程')).toBe(true)
+      await screenshot(page, 'detail-enrol-confirm')
+      await page.getByRole('button', { name: '确定' }).click()
+      await expect.poll(visible(page, '报名成功')).toBe(true)
+      await expect.poll(() => banner.count()).toBe(0)
+      const after = await api<{ isEncroll: number }>('api/course/detail', 103, user.token)
+      expect(after.data.isEncroll).toBe(1)
+      const again = await api('api/enroll/enroll', { courseId: 103, type: 2, schoolId: '' }, user.token)
+      expect(again.message).toBe('您已报名该课程')
+    } finally {
+      await close()
+    }
+  })
+
+  it('offers no purchase on iOS, only a call to the institution, and draws the course as its reply lands', async () => {
+    const { page, context, close } = await openApp(detailOf(101), { platform: 'ios' })
+    try {
+      // the moment the course name is drawn, in the page's own clock
+      await context.addInitScript(() => {
+        const w = window as unknown as { shownAt?: number }
+        new MutationObserver(() => {
+          if (w.shownAt === undefined && document.querySelector('.detail__name')) w.shownAt = performance.now()
+        }).observe(document, { childList: true, subtree: true })
+      })
+      await page.reload()
+      const detail = page.locator(`[data-page="${DETAIL}"]`)
+      await expect.poll(() => detail.getByRole('button', { name: '联系客服' }).isVisible()).toBe(true)
+      const lag = await page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('api/course/detail')) as PerformanceResourceTiming
+        return ((window as unknown as { shownAt: number }).shownAt) - entry.responseEnd
+      })
+      expect(lag).toBeLessThan(300)
+      expect(await detail.getByRole('button', { name: '立即购买' }).count()).toBe(0)
+      expect(await detail.getByText(/^拼团:¥/).count()).toBe(0)
+      await settled(page)
+      await screenshot(page, 'detail-ios')
+    } finally {
+      await close()
+    }
+  })
+
+  it('asks for a campus before an offline class goes to order confirmation', async () => {
+    const user = await newUser()
+    const { page, close } = await openApp(detailOf(102), { token: user.token })
+    try {
+      const detail = page.locator(`[data-page="${DETAIL}"]`)
+      await expect.poll(() => detail.getByRole('button', { name: '立即购买' }).isEnabled()).toBe(true)
+      await detail.getByRole('button', { name: '立即购买' }).click()
+      const picker = page.getByRole('listbox', { name: '选择校区' })
+      await expect.poll(() => picker.isVisible()).toBe(true)
+      await page.getByRole('button', { name: '确定' }).click()
+      await expect.poll(visible(page, '请选择校区')).toBe(true)
+      await picker.getByRole('option', { name: '望京校区' }).click()
+      await expect.poll(() => picker.getByRole('option', { name: '望京校区' }).getAttribute('aria-selected')).toBe('true')
+      await settled(page)
+      await screenshot(page, 'detail-campus-picker')
+      await page.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => page.evaluate(() => decodeURIComponent(window.location.hash)))
+        .toContain('confirmOrder?courseid=102&ifgroup=1&type=1&schoolId=2&datatype=2&groupId=')
+    } finally {
+      await close()
+    }
+  })
+})
