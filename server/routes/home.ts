@@ -1,0 +1,206 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context'
+import { ApiError, ok, page } from '../envelope'
+import { rangeDate } from '../time'
+import { bareText, int, paging, record, text, toInt, yuan } from '../validate'
+
+// The home tab and discovery: the institution of a city, banners, subject and grade chips, recommended courses,
+// course search, hot keywords, the true-information form and the update check.
+
+/** The version of this build of the app; the update check offers a newer one only when one is configured. */
+export const CURRENT_APP_VERSION = '1.5.5'
+
+/** City names arrive as the phone writes them ("北京市") or as the picker shows them ("北京"). */
+export function cityKey(name: string): string {
+  const n = name.trim()
+  return n.length > 1 && n.endsWith('市') ? n.slice(0, -1) : n
+}
+
+/** Numeric comparison of dotted version names: 1.5.10 is newer than 1.5.5. */
+export function newerVersion(a: string, b: string): boolean {
+  const pa = a.split('.').map((p) => parseInt(p, 10) || 0)
+  const pb = b.split('.').map((p) => parseInt(p, 10) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return false
+}
+
+/** Text for a LIKE pattern, with its wildcards taken literally. */
+function likeText(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const list = (joined: string) => (joined ? joined.split(',').map((t) => t.trim()).filter(Boolean) : [])
+
+interface DeptRow { id: number; city_name: string }
+interface CourseRow {
+  id: number; type: number; name: string; subject_name: string; grade_name: string | null; teacher_name: string
+  teacher_avatar: string; cover: string; price_cents: number; original_price_cents: number; tags: string
+  start_date: string; end_date: string; buy_number: number; is_group: number; group_price_cents: number; is_free: number
+}
+
+const COURSE_COLUMNS = `c.id, c.type, c.name, s.name AS subject_name, g.name AS grade_name, t.name AS teacher_name,
+  t.avatar AS teacher_avatar, c.cover, c.price_cents, c.original_price_cents, c.tags, c.start_date, c.end_date,
+  c.buy_number, c.is_group, c.group_price_cents, c.is_free`
+const COURSE_FROM = `FROM courses c JOIN subjects s ON s.id = c.subject_id JOIN teachers t ON t.id = c.teacher_id
+  LEFT JOIN grades g ON g.id = c.grade_id`
+
+export default function home(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  const deptOfCity = db.prepare(`SELECT d.id, ci.name AS city_name FROM depts d JOIN cities ci ON ci.id = d.city_id
+    WHERE d.kind = 1 AND ci.name = ? ORDER BY d.sort, d.id LIMIT 1`)
+  const defaultDept = db.prepare(`SELECT d.id, ci.name AS city_name FROM depts d JOIN cities ci ON ci.id = d.city_id
+    WHERE d.kind = 1 ORDER BY d.is_default DESC, d.sort, d.id LIMIT 1`)
+  const deptExists = db.prepare('SELECT id FROM depts WHERE id = ? AND kind = 1')
+
+  /** The institution whose catalogue a query reads: the one asked for, or the default one. */
+  function catalogueDept(raw: unknown): number {
+    const id = toInt(raw, '机构')
+    if (id !== null && deptExists.get(id)) return id
+    if (id !== null) throw new ApiError('机构不存在', 404)
+    return (defaultDept.get() as DeptRow).id
+  }
+
+  function courseRow(req: FastifyRequest, c: CourseRow) {
+    const tags = list(c.tags)
+    return {
+      id: c.id,
+      type: c.type,
+      name: c.name,
+      subjectName: c.subject_name,
+      gradeName: c.grade_name ?? '',
+      tags: c.tags,
+      tagsList: tags,
+      typelist: tags,
+      rangeDate: c.type === 3 ? '' : rangeDate(c.start_date, c.end_date),
+      buyNumber: c.buy_number,
+      avatar: ctx.publicUrl(req, c.teacher_avatar),
+      teacherName: c.teacher_name,
+      cover: ctx.publicUrl(req, c.cover),
+      price: yuan(c.price_cents),
+      originalPrice: yuan(c.original_price_cents),
+      isGroup: c.is_group ? 1 : 0,
+      groupPrice: yuan(c.group_price_cents),
+      isFree: c.is_free ? 1 : 0,
+    }
+  }
+
+  // An empty or unknown city answers the default institution, and the name of its city.
+  app.post('/api/home/position', async (req) => {
+    const city = cityKey(bareText(req, '城市', { max: 40 }))
+    const dept = ((city && deptOfCity.get(city)) || defaultDept.get()) as DeptRow
+    return ok({ deptId: dept.id, cityName: dept.city_name })
+  })
+
+  app.post('/api/home/hasDept', async (req) => {
+    const city = cityKey(bareText(req, '城市', { max: 40 }))
+    return ok(Boolean(city && deptOfCity.get(city)))
+  })
+
+  const banners = db.prepare("SELECT id, title, picture FROM banners WHERE place = 'home' ORDER BY sort, id")
+  app.post('/api/banner/home', async (req) => {
+    const rows = banners.all() as { id: number; title: string; picture: string }[]
+    return ok(rows.map((b) => ({ id: b.id, title: b.title, picture: ctx.publicUrl(req, b.picture) })))
+  })
+
+  const subjectsOfKind = db.prepare('SELECT id, name, logo FROM subjects WHERE kind = ? ORDER BY sort, id')
+  app.post('/api/subject/findList', async (req) => {
+    const kind = int(record(req), 'type', '类型', { min: 1, max: 2 }) ?? 1
+    const rows = subjectsOfKind.all(kind) as { id: number; name: string; logo: string }[]
+    return ok(rows.map((s) => ({ id: s.id, name: s.name, logo: ctx.publicUrl(req, s.logo) })))
+  })
+
+  const allGrades = db.prepare('SELECT id, name, stage FROM grades ORDER BY sort, id')
+  app.post('/api/grade/findList', async () => {
+    const groups: { name: string; gradeResVOS: { id: number; name: string }[] }[] = []
+    for (const g of allGrades.all() as { id: number; name: string; stage: string }[]) {
+      let group = groups.find((x) => x.name === g.stage)
+      if (!group) groups.push((group = { name: g.stage, gradeResVOS: [] }))
+      group.gradeResVOS.push({ id: g.id, name: g.name })
+    }
+    return ok(groups)
+  })
+
+  const gradesOfSubject = db.prepare(`SELECT g.id, g.name FROM grades g JOIN grade_subjects gs ON gs.grade_id = g.id
+    WHERE gs.subject_id = ? ORDER BY g.sort, g.id`)
+  app.post('/api/grade/findListBySubjectId', async (req) => {
+    const subjectId = int(record(req), 'subjectId', '科目', { required: true, min: 1 })
+    return ok(gradesOfSubject.all(subjectId))
+  })
+
+  const subjectsOfGrade = db.prepare(`SELECT s.id, s.name FROM subjects s JOIN grade_subjects gs ON gs.subject_id = s.id
+    WHERE gs.grade_id = ? AND s.kind = 1 ORDER BY s.sort, s.id`)
+  app.post('/api/subject/findListByGradeId', async (req) => {
+    const gradeId = int(record(req), 'gradeId', '年级', { required: true, min: 1 })
+    return ok(subjectsOfGrade.all(gradeId))
+  })
+
+  // Recommended group classes of an institution, by subject, grade and kind (1 offline, 2 online).
+  app.post('/api/course/page', async (req) => {
+    const body = record(req)
+    const p = paging(body)
+    const where = ['c.dept_id = @dept', 'c.on_sale = 1', 'c.is_recommended = 1', 'c.type IN (1, 2)']
+    const params: Record<string, unknown> = { dept: catalogueDept(body.deptId) }
+    const subjectId = int(body, 'subjectId', '科目', { min: 1 })
+    const gradeId = int(body, 'gradeId', '年级', { min: 1 })
+    const type = int(body, 'type', '类型', { min: 1, max: 2 })
+    if (subjectId !== null) (where.push('c.subject_id = @subject'), (params.subject = subjectId))
+    if (gradeId !== null) (where.push('c.grade_id = @grade'), (params.grade = gradeId))
+    if (type !== null) (where.push('c.type = @type'), (params.type = type))
+    const cond = where.join(' AND ')
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${COURSE_FROM} WHERE ${cond}`).get(params) as { n: number }).n
+    const rows = db.prepare(`SELECT ${COURSE_COLUMNS} ${COURSE_FROM} WHERE ${cond} ORDER BY c.sort, c.id LIMIT @size OFFSET @offset`)
+      .all({ ...params, size: p.size, offset: p.offset }) as CourseRow[]
+    return page(rows.map((c) => courseRow(req, c)), { total, current: p.current, size: p.size })
+  })
+
+  const keywords = db.prepare('SELECT word FROM hot_keywords ORDER BY sort, id LIMIT 20')
+  app.post('/api/home/hotKeywords', async () => ok((keywords.all() as { word: string }[]).map((k) => k.word)))
+
+  // Courses of every kind of the institution whose name holds the search text; the empty text lists them all.
+  const searchCount = db.prepare(`SELECT COUNT(*) AS n ${COURSE_FROM}
+    WHERE c.dept_id = @dept AND c.on_sale = 1 AND c.name LIKE @like ESCAPE '\\'`)
+  const searchRows = db.prepare(`SELECT ${COURSE_COLUMNS} ${COURSE_FROM}
+    WHERE c.dept_id = @dept AND c.on_sale = 1 AND c.name LIKE @like ESCAPE '\\'
+    ORDER BY c.buy_number DESC, c.id LIMIT @size OFFSET @offset`)
+  app.post('/api/home/search', async (req) => {
+    const body = record(req)
+    const p = paging(body)
+    const params = { dept: catalogueDept(body.deptId), like: likeText(text(body, 'name', '搜索内容', { max: 50 })) }
+    const total = (searchCount.get(params) as { n: number }).n
+    const rows = searchRows.all({ ...params, size: p.size, offset: p.offset }) as CourseRow[]
+    return page(rows.map((c) => courseRow(req, c)), { total, current: p.current, size: p.size })
+  })
+
+  const gradeByName = db.prepare('SELECT id FROM grades WHERE name = ?')
+  const fillInfo = db.prepare('UPDATE users SET true_name = ?, school = ?, grade = ?, true_info_filled = 1 WHERE id = ?')
+  app.post('/api/login/fillInTrueInfo', async (req) => {
+    const user = ctx.auth.requireUser(req)
+    const body = record(req)
+    const name = text(body, 'name', '姓名', { max: 20 })
+    if (!name) throw new ApiError('请输入名字', 400)
+    const school = text(body, 'school', '学校', { max: 40 })
+    if (!school) throw new ApiError('请输入学校', 400)
+    const grade = text(body, 'grade', '年级', { max: 10 })
+    if (!grade) throw new ApiError('请选择年级', 400)
+    if (!gradeByName.get(grade)) throw new ApiError('年级不存在', 400)
+    fillInfo.run(name, school, grade, user.id)
+    return ok(null)
+  })
+
+  // The current version, or the configured newer one with its package address and notes.
+  app.post('/api/appVersion/isUpgrade', async (req) => {
+    const latest = ctx.settings.latestAppVersion
+    if (!latest || !newerVersion(latest, CURRENT_APP_VERSION)) {
+      return ok({ version: CURRENT_APP_VERSION, url: '', content: '' })
+    }
+    return ok({
+      version: latest,
+      url: ctx.publicUrl(req, `/download/quillory-${encodeURIComponent(latest)}.apk`),
+      content: `Quillory ${latest} 已发布：体验优化与问题修复。`,
+    })
+  })
+}
