@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '../../../platform/fake'
-import { mountScreen } from '../../../testing/mountScreen'
+import { fail, ok } from '../../../../platform/fake'
+import { mountScreen } from '../../../../testing/mountScreen'
 import model from './login'
 
 const LOGIN = 'pages/client/login/login'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../common/screen'
-import { asRecord, text } from '../../../common/read'
-import { createSmsCountdown, SmsPurpose } from '../../../common/smsCountdown'
-import { isMobile } from '../../../common/utils'
+import { defineScreen } from '../../../../common/screen'
+import { asRecord, text } from '../../../../common/read'
+import { createSmsCountdown, SmsPurpose } from '../../../../common/smsCountdown'
+import { isMobile } from '../../../../common/utils'
 
 export const HOME_TAB = 'pages/client/home/home'
 export const REGISTER_PAGE = 'pages/client/login/register/register'
