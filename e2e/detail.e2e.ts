@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { api, newUser, noBrowser, openApp, screenshot, useBrowser } from './harness'
 
 useBrowser()
@@ -7,7 +7,7 @@ useBrowser()
 const DETAIL = 'pages/client/home/referrerDetail'
 const detailOf = (id: number) => `${DETAIL}?courseid=${id}`
 
-const visible = (page: Page, text: string) => () => page.getByText(text, { exact: true }).first().isVisible()
+const visible = (page: Page | Locator, text: string) => () => page.getByText(text, { exact: true }).first().isVisible()
 
 /** Screenshots wait for the loading indicator to go. */
 async function settled(page: Page): Promise<void> {
