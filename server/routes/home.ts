@@ -147,9 +147,18 @@ export default function home(app: FastifyInstance, ctx: ServerContext): void {
     const subjectId = int(body, 'subjectId', '科目', { min: 1 })
     const gradeId = int(body, 'gradeId', '年级', { min: 1 })
     const type = int(body, 'type', '类型', { min: 1, max: 2 })
-    if (subjectId !== null) (where.push('c.subject_id = @subject'), (params.subject = subjectId))
-    if (gradeId !== null) (where.push('c.grade_id = @grade'), (params.grade = gradeId))
-    if (type !== null) (where.push('c.type = @type'), (params.type = type))
+    if (subjectId !== null) {
+      where.push('c.subject_id = @subject')
+      params.subject = subjectId
+    }
+    if (gradeId !== null) {
+      where.push('c.grade_id = @grade')
+      params.grade = gradeId
+    }
+    if (type !== null) {
+      where.push('c.type = @type')
+      params.type = type
+    }
     const cond = where.join(' AND ')
     const total = (db.prepare(`SELECT COUNT(*) AS n ${COURSE_FROM} WHERE ${cond}`).get(params) as { n: number }).n
     const rows = db.prepare(`SELECT ${COURSE_COLUMNS} ${COURSE_FROM} WHERE ${cond} ORDER BY c.sort, c.id LIMIT @size OFFSET @offset`)
