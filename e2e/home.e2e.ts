@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { newUser, noBrowser, openApp, screenshot, useBrowser } from './harness'
+
+useBrowser()
+
+const homePage = '[data-page="pages/client/home/home"]'
+
+describe.skipIf(noBrowser)('home tab, city picker and search', () => {
+  it('shows the city, banners, chips and courses; a chip changes the list', async () => {
+    const { page, close } = await openApp()
+    try {
+      const home = page.locator(homePage)
+      await expect.poll(() => home.getByRole('button', { name: '选择城市' }).textContent()).toContain('北京')
+      await expect.poll(() => home.locator('.van-swipe-item').count()).toBeGreaterThan(0)
+      await expect.poll(() => home.getByText('初二数学·几何综合提升班').isVisible()).toBe(true)
+      await expect.poll(() => home.getByRole('button', { name: '数学', exact: true }).isVisible()).toBe(true)
+      await page.waitForTimeout(600)
+      await screenshot(page, 'home-home')
+
+      await home.getByRole('button', { name: '线下', exact: true }).click()
+      await expect.poll(() => home.getByText('初二数学·几何综合提升班').count()).toBe(0)
+      await expect.poll(() => home.getByText('三年级语文·阅读与写作精品班').isVisible()).toBe(true)
+    } finally {
+      await close()
+    }
+  })
+
+  it('a city without an institution toasts; one with an institution changes the home tab', async () => {
+    const { page, close } = await openApp()
+    try {
+      const home = page.locator(homePage)
+      await expect.poll(() => home.getByRole('button', { name: '选择城市' }).textContent()).toContain('北京')
+      await home.getByRole('button', { name: '选择城市' }).click()
+      const picker = page.locator('[data-page="pages/client/home/location"]')
+      await expect.poll(() => picker.getByText('热门城市').isVisible()).toBe(true)
+      await expect.poll(() => picker.getByRole('navigation', { name: '城市索引' }).isVisible()).toBe(true)
+      await screenshot(page, 'home-location')
+
+      await picker.getByRole('button', { name: '输入城市名称查询' }).click()
+      await picker.getByRole('searchbox').fill('guangzhou')
+      await picker.getByRole('button', { name: '广州', exact: true }).click()
+      await expect.poll(() => page.getByText('当前城市没有机构').isVisible()).toBe(true)
+      await expect.poll(() => picker.isVisible()).toBe(true)
+
+      await picker.getByRole('button', { name: '清除' }).click()
+      await picker.locator('.city__popular').getByRole('button', { name: '上海', exact: true }).click()
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/client/home/home')
+      await expect.poll(() => home.getByRole('button', { name: '选择城市' }).textContent()).toContain('上海')
+      await expect.poll(() => home.getByText('初三数学·中考压轴题突破').isVisible()).toBe(true)
+      await expect.poll(() => home.getByText('初二数学·几何综合提升班').count()).toBe(0)
+      expect(await page.evaluate(() => window.localStorage.getItem('deptIddata'))).toBe(JSON.stringify('2'))
+    } finally {
+      await close()
+    }
+  })
+
+  it('records a search in the history and lists its results', async () => {
+    const { page, close } = await openApp()
+    try {
+      const home = page.locator(homePage)
+      await expect.poll(() => home.getByRole('button', { name: '选择城市' }).textContent()).toContain('北京')
+      await home.getByRole('button', { name: '搜索课程名称' }).click()
+      const search = page.locator('[data-page="pages/client/home/search"]')
+      await expect.poll(() => search.getByText('热门搜索').isVisible()).toBe(true)
+      await expect.poll(() => search.getByRole('button', { name: '作文' }).isVisible()).toBe(true)
+      await search.getByRole('searchbox').fill('函数')
+      await search.getByRole('button', { name: '搜索' }).click()
+      await expect.poll(() => search.getByText('初中数学·函数图像精讲').isVisible()).toBe(true)
+      await expect.poll(() => page.evaluate(() => window.localStorage.getItem('qwhistorical'))).toBe(JSON.stringify(['函数']))
+      await expect.poll(() => search.locator('.search__chips').first().getByRole('button', { name: '函数' }).isVisible()).toBe(true)
+      await screenshot(page, 'home-search')
+      await search.getByText('初中数学·函数图像精讲').click()
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('classDetails?Lessonid=201')
+    } finally {
+      await close()
+    }
+  })
+
+  it('shows the true-information form while "windowPops" is true', async () => {
+    const user = await newUser()
+    const { page, context, close } = await openApp('', { token: user.token })
+    try {
+      await context.addInitScript(() => window.localStorage.setItem('windowPops', 'true'))
+      await page.reload()
+      const form = page.getByTestId('true-info-form')
+      await expect.poll(() => form.isVisible()).toBe(true)
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => form.getByText('请输入名字').isVisible()).toBe(true)
+      await screenshot(page, 'home-true-info')
+      await form.getByRole('button', { name: '取消' }).click()
+      await expect.poll(() => form.count()).toBe(0)
+    } finally {
+      await close()
+    }
+  })
+})
