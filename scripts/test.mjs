@@ -28,15 +28,15 @@ const report = 'test-results/vitest.json'
 const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)]
 const run = spawnSync('npx', args, { stdio: 'inherit', env: process.env })
 
-let passed = 0
-let failed = 0
-let skipped = 0
+let passed, failed, skipped
 try {
   const json = JSON.parse(readFileSync(report, 'utf8'))
   passed = json.numPassedTests ?? 0
   failed = json.numFailedTests ?? 0
   skipped = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0)
 } catch {
+  passed = 0
+  skipped = 0
   failed = 1
 }
 if (run.status !== 0 && failed === 0) failed = 1
