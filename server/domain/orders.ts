@@ -411,10 +411,6 @@ function paidWithin(ctx: ServerContext, orderId: number, payType: 1 | 2 | 3, pen
 
 function setStatus(ctx: ServerContext, orderId: number, status: number): void {
   ctx.db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?').run(status, ctx.now(), orderId)
-  if (status === OrderStatus.paid) {
-    const o = ctx.db.prepare('SELECT course_id FROM orders WHERE id = ?').get(orderId) as { course_id: number }
-    ctx.db.prepare('UPDATE courses SET buy_number = buy_number + 1 WHERE id = ?').run(o.course_id)
-  }
 }
 
 function paidMessage(order: OrderRow, title: string, content: string): NewMessage {
