@@ -23,9 +23,9 @@ describe.skipIf(noBrowser)('app shell in a phone-sized browser', () => {
       await expect.poll(() => tabBar.isVisible()).toBe(true)
       await expect.poll(() => page.locator('[data-page="pages/client/user/AboutUs"]').count()).toBe(0)
 
-      await page.goto(page.url().replace(/#.*$/, '#/pages/client/user/myOrder'))
+      await page.goto(page.url().replace(/#.*$/, '#/pages/client/user/protocols'))
       await page.reload()
-      await expect.poll(() => page.locator('[data-page="pages/client/user/myOrder"]').isVisible()).toBe(true)
+      await expect.poll(() => page.locator('[data-page="pages/client/user/protocols"]').isVisible()).toBe(true)
       await page.goBack()
       await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/client/home/home')
       await expect.poll(() => tabBar.isVisible()).toBe(true)
