@@ -119,6 +119,10 @@ describe.skipIf(noBrowser)('buying a course: confirmation, coupon and payment', 
 
   it('a second user joins the group the first opened; both orders are paid once it is full', async () => {
     const [leader, member] = await Promise.all([newUser(), newUser()])
+    // The member's app is open before the group is, so the group stays open only for the few seconds it takes
+    // to join it (other tests look at course 101 having no open group).
+    const { page, close } = await openApp('pages/client/user/myOrder?type=4', { token: member.token })
+    await expect.poll(visible(page, '我的订单')).toBe(true)
     // The leader opens the group by paying for it through the Alipay sandbox, as a provider would report it.
     const created = await api<number>('api/order/createOrder', { id: ONLINE.id, type: 1, isGroup: 2, couponId: '' }, leader.token)
     expect(created.message).toBe('')
@@ -132,8 +136,8 @@ describe.skipIf(noBrowser)('buying a course: confirmation, coupon and payment', 
     const groups = await api<{ records: Array<{ id: number; nickname: string }> }>('api/group/page', { demandCourseId: ONLINE.id, current: 1, size: 50 }, member.token)
     const group = groups.data.records.find((g) => g.nickname === nickname)
     expect(group).toBeDefined()
-
-    const { page, close } = await openApp(confirmUrl({ courseid: ONLINE.id, ifgroup: 2, type: 1, schoolId: '', datatype: 2, groupId: group!.id }), { token: member.token })
+    const route = confirmUrl({ courseid: ONLINE.id, ifgroup: 2, type: 1, schoolId: '', datatype: 2, groupId: group!.id })
+    await page.evaluate((r) => { window.location.hash = `#/${r}` }, route)
     try {
       await expect.poll(visible(page, '拼团价格')).toBe(true)
       await expect.poll(() => page.getByText('¥149.00').isVisible()).toBe(true)
