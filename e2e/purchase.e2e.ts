@@ -5,6 +5,7 @@ import { api, baseUrl, newUser, noBrowser, openApp, screenshot, useBrowser } fro
 useBrowser()
 
 const ONLINE = { id: 101, name: '初二数学·几何综合提升班' }
+const GROUP = { id: 108, name: '初一语文·古诗文入门' }
 const OFFLINE = { id: 102, name: '三年级语文·阅读与写作精品班' }
 /** The second demo student: the only account with a balance and a coupon (fresh accounts have neither yet). */
 const PARTNER = { account: '13800138001', password: 'quillory123' }
@@ -119,12 +120,11 @@ describe.skipIf(noBrowser)('buying a course: confirmation, coupon and payment', 
 
   it('a second user joins the group the first opened; both orders are paid once it is full', async () => {
     const [leader, member] = await Promise.all([newUser(), newUser()])
-    // The member's app is open before the group is, so the group stays open only for the few seconds it takes
-    // to join it (other tests look at course 101 having no open group).
+    // A course no other test reads, so the group opened here changes nothing they look at.
     const { page, close } = await openApp('pages/client/user/myOrder?type=4', { token: member.token })
     await expect.poll(visible(page, '我的订单')).toBe(true)
     // The leader opens the group by paying for it through the Alipay sandbox, as a provider would report it.
-    const created = await api<number>('api/order/createOrder', { id: ONLINE.id, type: 1, isGroup: 2, couponId: '' }, leader.token)
+    const created = await api<number>('api/order/createOrder', { id: GROUP.id, type: 1, isGroup: 2, couponId: '' }, leader.token)
     expect(created.message).toBe('')
     const leaderOrder = Number(created.data)
     const prepared = await api<{ body: string }>('api/order/payOrder', { orderId: leaderOrder, payType: 1 }, leader.token)
@@ -133,14 +133,14 @@ describe.skipIf(noBrowser)('buying a course: confirmation, coupon and payment', 
     expect(await statusOf(leader.token, leaderOrder)).toBe(6)
 
     const nickname = (await api<{ nickname: string }>('api/customer/info', undefined, leader.token)).data.nickname
-    const groups = await api<{ records: Array<{ id: number; nickname: string }> }>('api/group/page', { demandCourseId: ONLINE.id, current: 1, size: 50 }, member.token)
+    const groups = await api<{ records: Array<{ id: number; nickname: string }> }>('api/group/page', { demandCourseId: GROUP.id, current: 1, size: 50 }, member.token)
     const group = groups.data.records.find((g) => g.nickname === nickname)
     expect(group).toBeDefined()
-    const route = confirmUrl({ courseid: ONLINE.id, ifgroup: 2, type: 1, schoolId: '', datatype: 2, groupId: group!.id })
+    const route = confirmUrl({ courseid: GROUP.id, ifgroup: 2, type: 1, schoolId: '', datatype: 2, groupId: group!.id })
     await page.evaluate((r) => { window.location.hash = `#/${r}` }, route)
     try {
       await expect.poll(visible(page, '拼团价格')).toBe(true)
-      await expect.poll(() => page.getByText('¥149.00').isVisible()).toBe(true)
+      await expect.poll(() => page.getByText('¥99.00').isVisible()).toBe(true)
       expect(await page.getByText('优惠劵', { exact: true }).count()).toBe(0)
       await settled(page)
       await screenshot(page, 'purchase-confirm-group')
@@ -150,13 +150,13 @@ describe.skipIf(noBrowser)('buying a course: confirmation, coupon and payment', 
       await page.getByRole('button', { name: /微信支付/ }).click()
       await page.getByRole('button', { name: '立即付款' }).click()
       const sheet = page.getByRole('dialog', { name: '微信支付（沙箱）' })
-      await expect.poll(() => sheet.getByText('¥149.00').isVisible()).toBe(true)
+      await expect.poll(() => sheet.getByText('¥99.00').isVisible()).toBe(true)
       await settled(page)
       await screenshot(page, 'purchase-wxpay-sandbox')
       await sheet.getByRole('button', { name: '确认支付' }).click()
       await expect.poll(visible(page, '支付成功')).toBe(true)
       await expect.poll(() => hash(page)).toBe('#/pages/client/user/myOrder?type=4')
-      const row = page.locator('[data-page="pages/client/user/myOrder"] .order-card').filter({ hasText: ONLINE.name })
+      const row = page.locator('[data-page="pages/client/user/myOrder"] .order-card').filter({ hasText: GROUP.name })
       await expect.poll(() => row.getByText('已支付', { exact: true }).isVisible(), { timeout: 10000 }).toBe(true)
       await settled(page)
       await screenshot(page, 'purchase-group-paid')
