@@ -32,6 +32,8 @@ export default defineConfig({
           hookTimeout: 120000,
           // files run side by side against one server; each uses its own users
           maxWorkers: 4,
+          // after the unit and server tests, which run on every core
+          sequence: { groupOrder: 1 },
         },
       },
     ],
