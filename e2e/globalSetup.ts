@@ -41,15 +41,18 @@ export async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium()
   project.provide('chromium', chromium ?? '')
   if (!chromium) return
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-    if (build.status !== 0) throw new Error('client build failed')
-  }
   const port = await freePort()
   dataDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-'))
+  // Each run builds into its own folder, so runs side by side never serve each other's half-written build.
+  let distDir = 'dist'
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    distDir = join(dataDir, 'dist')
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
+    if (build.status !== 0) throw new Error('client build failed')
+  }
   // node itself (not npx) so that stopping it stops the server
   server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QUILLORY_MODE: 'demo' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, QUILLORY_MODE: 'demo' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}/`

@@ -24,13 +24,16 @@ const freePort = () => new Promise((resolve) => { const s = createServer(); s.li
 
 const exe = findChromium()
 if (!exe) { console.error('bench needs Chromium on PATH or CHROME_PATH'); process.exit(1) }
-if (process.env.SKIP_BUILD !== '1') {
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (b.status !== 0) process.exit(1)
-}
 const port = await freePort()
 const dataDir = mkdtempSync(join(tmpdir(), 'quillory-bench-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' }, stdio: 'ignore' })
+// a build of its own, so a bench never measures a build another command is writing
+let distDir = 'dist'
+if (process.env.SKIP_BUILD !== '1') {
+  distDir = join(dataDir, 'dist')
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
+  if (b.status !== 0) process.exit(1)
+}
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, HOST: '127.0.0.1' }, stdio: 'ignore' })
 const base = `http://127.0.0.1:${port}/`
 for (let i = 0; i < 150; i++) { try { if ((await fetch(base)).ok) break } catch { /* starting */ } await new Promise((r) => setTimeout(r, 200)) }
 
@@ -57,7 +60,7 @@ try {
     await page.goto(base, { waitUntil: 'networkidle' })
     let js = 0, css = 0
     for (const f of files) {
-      const p = join('dist', f)
+      const p = join(distDir, f)
       if (!existsSync(p)) continue
       const size = gzipSync(readFileSync(p), { level: 9 }).length
       if (f.endsWith('.css')) css += size; else js += size
