@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { cityGroups } from './scripts/cityGroupsPlugin'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), cityGroups()],
   test: {
     projects: [
       {

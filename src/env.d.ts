@@ -8,3 +8,8 @@ interface ImportMetaEnv {
   /** Tutoring server base address ending in "/"; empty means the page's own origin. */
   readonly VITE_API_BASE?: string
 }
+declare module 'virtual:city-groups' {
+  import type { CityGroup } from './common/cityTypes'
+  const groups: CityGroup[]
+  export default groups
+}
