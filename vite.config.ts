@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { cityGroups } from './scripts/cityGroupsPlugin'
+import { cityGroups } from './scripts/cityGroupsPlugin.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { cityGroups } from './scripts/cityGroupsPlugin'
+import { cityGroups } from './scripts/cityGroupsPlugin.ts'
 
 export default defineConfig({
   plugins: [vue(), cityGroups()],

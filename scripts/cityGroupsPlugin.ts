@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { buildCityGroups } from '../src/common/cityData'
+import { buildCityGroups } from '../src/common/cityData.ts'
 
 // The city picker's list with its pinyin keywords, computed at build time so the phone never loads the
 // pinyin dictionary.

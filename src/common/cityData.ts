@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
-import { shortCityName } from './homeText'
-import { POPULAR_CITIES, type City, type CityGroup } from './cityTypes'
+import { shortCityName } from './homeText.ts'
+import { POPULAR_CITIES, type City, type CityGroup } from './cityTypes.ts'
 
 // Builds the city picker's list from the area data and the pinyin dictionary. It runs at build time (a virtual
 // module of the Vite config), so the phone downloads the finished list, not the dictionary.
