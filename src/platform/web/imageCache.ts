@@ -9,18 +9,20 @@ export function createWebImageCache(): ImageCache {
   const pending = new Map<string, Array<(p: string) => void>>()
   const hasCaches = typeof window.caches !== 'undefined'
 
+  async function evict(cache: Cache): Promise<void> {
+    const keys = await cache.keys()
+    for (const old of keys.slice(0, Math.max(0, keys.length - MAX_ENTRIES))) await cache.delete(old)
+  }
+
+  // The copy is handed out as soon as its bytes are here; storing it and trimming the cache happen after.
   async function fetchCopy(url: string): Promise<string | null> {
     const cache = await window.caches.open(CACHE_NAME)
-    let res = await cache.match(url)
-    if (!res) {
-      const fresh = await window.fetch(url, { mode: 'cors', credentials: 'omit' })
-      if (!fresh.ok) return null
-      await cache.put(url, fresh.clone())
-      res = fresh
-      const keys = await cache.keys()
-      for (const old of keys.slice(0, Math.max(0, keys.length - MAX_ENTRIES))) await cache.delete(old)
-    }
-    return URL.createObjectURL(await res.blob())
+    const hit = await cache.match(url)
+    if (hit) return URL.createObjectURL(await hit.blob())
+    const fresh = await window.fetch(url, { mode: 'cors', credentials: 'omit' })
+    if (!fresh.ok) return null
+    void cache.put(url, fresh.clone()).then(() => evict(cache)).catch(() => undefined)
+    return URL.createObjectURL(await fresh.blob())
   }
 
   return {
