@@ -52,7 +52,11 @@ describe.skipIf(noBrowser)('notices, user centre and settings', () => {
       const tabBar = page.getByRole('navigation', { name: '主导航' })
       await tabBar.getByRole('button', { name: '我的' }).click()
       const me = onPage(page, 'user/user')
+      // the tab opens with the pull-down indicator, which goes a second later
+      await expect.poll(() => me.locator('.van-pull-refresh__head').textContent()).toContain('加载中')
+      await screenshot(page, 'notices-user-first-open')
       await expect.poll(() => me.getByText(`学员${user.mobile.slice(-4)}`).isVisible(), { timeout: 10000 }).toBe(true)
+      await expect.poll(() => me.locator('.van-pull-refresh__head').textContent(), { timeout: 3000 }).not.toContain('加载中')
       await screenshot(page, 'notices-user-logged-in')
 
       await me.getByRole('button', { name: '设置', exact: true }).click()
@@ -70,6 +74,10 @@ describe.skipIf(noBrowser)('notices, user centre and settings', () => {
       await page.goBack()
       await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/client/user/user')
       await expect.poll(() => me.getByText('登录注册').isVisible()).toBe(true)
+      expect(await me.getByText('您还未设置签名快去设置吧!').count()).toBe(1)
+      // the tab kept its scroll from the tap on "设置"; the picture shows the header
+      await me.evaluate((el) => el.scrollTo(0, 0))
+      await page.waitForTimeout(300)
       await screenshot(page, 'notices-user-logged-out')
     } finally {
       await close()

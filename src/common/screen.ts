@@ -24,6 +24,8 @@ export interface ScreenHooks {
 export interface PageControls {
   setSearchText(text: string): void
   stopPullDownRefresh(): void
+  /** Shows the pull-down indicator as if the user had pulled (pages with pull-down refresh only). */
+  startPullDownRefresh?(): void
 }
 
 export interface ScreenUi {

@@ -30,10 +30,11 @@ export interface MountOptions extends TestOptions {
 /** Creates a screen model on the fake platform and runs its load and first show. */
 export async function mountScreen<T extends object>(setup: ScreenSetup<T>, options: MountOptions = {}) {
   const t = createTestServices(options)
-  const page = { searchText: '', pullDownStopped: 0 }
+  const page = { searchText: '', pullDownStarted: 0, pullDownStopped: 0 }
   const instance = instantiateScreen(setup, t.services, {
     setSearchText: (text) => (page.searchText = text),
     stopPullDownRefresh: () => page.pullDownStopped++,
+    startPullDownRefresh: () => page.pullDownStarted++,
   })
   const model = instance.model
   await model.onLoad?.(options.query ?? {})

@@ -74,8 +74,9 @@ describe('user centre tab', () => {
     expect(t.nav.log()).toEqual([])
   })
 
-  it('ends the pull-down one second after it starts, without loading anything', async () => {
+  it('shows the pull-down indicator on opening and ends it one second later, without loading anything', async () => {
     const t = await loggedIn()
+    expect(t.page).toMatchObject({ pullDownStarted: 1, pullDownStopped: 0 })
     await t.advance(1000)
     expect(t.page.pullDownStopped).toBe(1)
     const calls = t.http.requests.length

@@ -93,6 +93,8 @@ export default defineScreen((ctx) => {
       ctx.events.on('update_user_info', readLogin)
       ctx.events.on('loginup', readLogin)
       readLogin()
+      // the indicator shows when the tab first opens, and goes like any pull-down
+      ctx.page.startPullDownRefresh?.()
       refresh()
       // Fetches the record again, so a returning user sees fresh data and an expired login is noticed.
       if (state.isLogin) void ctx.cache.updateUserInfo()
