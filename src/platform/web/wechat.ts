@@ -3,7 +3,7 @@ import type { Wechat, WechatProfile } from '../types'
 const LAST_KEY = 'quillory_wx_sandbox_openid'
 const RECENT_KEY = 'quillory_wx_sandbox_recent'
 const KEEP_RECENT = 5
-/** The open id the demo student is bound to on the stand-in server. */
+/** The test open id the sheet offers first; an account answers to it once it has been bound to that id. */
 export const DEMO_OPEN_ID = 'wx-demo-openid'
 
 /** What a test open id may look like: the server takes it as an opaque text. */
