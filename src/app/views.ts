@@ -7,8 +7,9 @@ import { ENTRY_PAGE } from './pageTable'
 const views = import.meta.glob<{ default: Component }>(['../pages/client/**/*.vue', '!../pages/client/home/home/home.vue'])
 
 /** The lazy loader of a page path's view, or undefined while the page is not built. */
-export function viewLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  if (path === ENTRY_PAGE) return () => Promise.resolve({ default: HomeView })
+export function viewLoader(path: string): (() => Promise<Component | { default: Component }>) | undefined {
+  // a plain component, not a module record: the async wrapper only unwraps real modules
+  if (path === ENTRY_PAGE) return () => Promise.resolve(HomeView)
   const name = path.split('/').pop() ?? ''
   return views[`../${path}/${name}.vue`]
 }
