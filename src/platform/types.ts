@@ -60,6 +60,8 @@ export interface ToastOptions {
   text: string
   duration?: number
   icon?: 'success' | 'fail' | 'loading' | 'none'
+  /** Blocks touches on the page while the toast shows. */
+  mask?: boolean
 }
 
 export interface ConfirmOptions {
@@ -193,8 +195,11 @@ export interface Download {
 }
 
 export interface ImageCache {
-  /** Returns a local copy's address at once when there is one, else the address itself and fetches it. */
-  resolve(url: string, onCached: (localPath: string) => void): string
+  /**
+   * Returns a local copy's address at once when there is one, else the address itself and fetches it; `onFailed`
+   * is told when no copy can be made (so the picture can be shown from its address instead).
+   */
+  resolve(url: string, onCached: (localPath: string) => void, onFailed?: () => void): string
 }
 
 export interface Platform {

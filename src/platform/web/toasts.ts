@@ -8,13 +8,14 @@ allowMultipleToast(true)
 let loading: ToastWrapperInstance | null = null
 let current: ToastWrapperInstance | null = null
 
-export function toast({ text, duration = 2000, icon }: ToastOptions): void {
+export function toast({ text, duration = 2000, icon, mask = false }: ToastOptions): void {
   current?.close()
   current = showToast({
     message: text,
     duration,
     type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
     wordBreak: 'break-word',
+    forbidClick: mask,
   })
 }
 

@@ -174,6 +174,16 @@ describe('home tab: unread messages', () => {
     expect(t.model.state.numberMessages).toBe('99+')
   })
 
+  it('a login counts again, so the badge is the new account\'s', async () => {
+    const t = await mountHome({ token: 'tk' })
+    expect(t.model.state.numberMessages).toBe(5)
+    t.http.reply('api/home/message', ok({ sysMessage: { count: 1 }, orderMessage: {} }))
+    t.http.reply('api/customer/info', ok({ nickname: '小红' }))
+    await t.services.cache.setToken('tk2')
+    await t.flush()
+    expect(t.model.state.numberMessages).toBe(1)
+  })
+
   it('a logged-out phone asks nothing and the message icon opens the login page', async () => {
     const t = await mountHome()
     t.services.events.emit('readmessage', { msg: '推送' })
@@ -272,7 +282,7 @@ describe('home tab: update check', () => {
     t.http.held.find((h) => h.req.path === 'api/appVersion/isUpgrade')?.respond(ok({ version: '1.6.0', url: 'http://server.test/a.apk' }))
     await t.flush()
     expect(t.feedback.confirms).toHaveLength(0)
-    expect(t.feedback.toasts).toContainEqual({ text: WIFI_OFF_TEXT, duration: 5000, icon: 'none' })
+    expect(t.feedback.toasts).toContainEqual({ text: WIFI_OFF_TEXT, duration: 5000, icon: 'none', mask: true })
     expect(t.fakes.downloads).toHaveLength(0)
   })
 
@@ -288,7 +298,7 @@ describe('home tab: update check', () => {
 
   it('android download: progress within 0..100, no number while the size is unknown, install on finish', async () => {
     const t = await mountHome({ platform: 'android', replies: newer('1.6.0') })
-    expect(t.feedback.texts()).toContain(WIFI_START_TEXT)
+    expect(t.feedback.toasts).toContainEqual({ text: WIFI_START_TEXT, duration: 5000, icon: 'none', mask: true })
     const d = t.fakes.downloads[0]
     expect(d.url).toBe('http://server.test/download/quillory.apk')
     expect(t.model.state.download).toBe(true)

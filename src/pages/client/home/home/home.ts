@@ -161,7 +161,7 @@ export default defineScreen((ctx) => {
       return
     }
     if ((await ctx.platform.system.networkType()) !== 'wifi') {
-      ctx.ui.toast(WIFI_OFF_TEXT, { duration: 5000 })
+      ctx.ui.toast(WIFI_OFF_TEXT, { duration: 5000, mask: true })
       return
     }
     const yes = await ctx.ui.confirm({ title: '版本更新', content: WIFI_ASK_TEXT, confirmText: '立即更新', cancelText: '稍后进行' })
@@ -171,7 +171,7 @@ export default defineScreen((ctx) => {
       ctx.ui.toast('更新失败', { duration: 1500 })
       return
     }
-    ctx.ui.toast(WIFI_START_TEXT, { duration: 5000 })
+    ctx.ui.toast(WIFI_START_TEXT, { duration: 5000, mask: true })
     state.percent = 0
     state.percentKnown = false
     state.download = true
@@ -297,6 +297,8 @@ export default defineScreen((ctx) => {
       ctx.events.on('readmessage', () => void countMessages())
       ctx.events.on('update_user_info', () => {
         state.loggedIn = ctx.cache.isLogin()
+        // a login (maybe of another account) must not show the count of the phone's previous user
+        void countMessages()
       })
     },
     onShow() {

@@ -17,7 +17,6 @@ function readKind(value: unknown): { content: string; count: number } {
 /** The message overview: one row per kind with its newest text and unread count. */
 export default defineScreen((ctx) => {
   const state = reactive({
-    loaded: false,
     kinds: [
       { heading: '系统消息', content: '', count: 0, url: 'pages/client/home/messageList?type=1' },
       { heading: '订单消息', content: '', count: 0, url: 'pages/client/home/messageList?type=2' },
@@ -29,7 +28,6 @@ export default defineScreen((ctx) => {
     const data = asRecord(reply.data)
     Object.assign(state.kinds[0], readKind(data.sysMessage))
     Object.assign(state.kinds[1], readKind(data.orderMessage))
-    state.loaded = true
   }
 
   return {
