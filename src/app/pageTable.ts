@@ -105,7 +105,8 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/client/home/messageList', title: '通知列表', bar: 'standard' },
   { path: 'pages/client/home/systempage', title: '消息详情', bar: 'standard' },
   { path: 'pages/client/study/titimuyulan', title: '作业详情', bar: 'standard' },
-  { path: 'pages/client/home/cepingtail/cepingtail', title: '详情', bar: 'standard' },]
+  { path: 'pages/client/home/cepingtail/cepingtail', title: '详情', bar: 'standard' },
+]
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 

@@ -9,7 +9,8 @@ export function isRemote(src: string): boolean {
 
 /**
  * What a cached image shows: the placeholder until a local copy of a remote picture is ready; a local picture at
- * once. An empty `src` keeps whatever was shown before.
+ * once. An empty `src` keeps whatever was shown before. A picture the cache cannot copy is shown from its address
+ * (without `complete`, which promises a local copy).
  */
 export function createCachedImage(cache: ImageCache, placeholder: string, complete?: (localPath: string) => void) {
   const shown = ref(placeholder)
@@ -22,11 +23,17 @@ export function createCachedImage(cache: ImageCache, placeholder: string, comple
       shown.value = src
       return
     }
-    const resolved = cache.resolve(src, (local) => {
-      if (asked !== src) return
-      shown.value = local
-      complete?.(local)
-    })
+    const resolved = cache.resolve(
+      src,
+      (local) => {
+        if (asked !== src) return
+        shown.value = local
+        complete?.(local)
+      },
+      () => {
+        if (asked === src) shown.value = src
+      },
+    )
     if (resolved !== src) shown.value = resolved
   }
 

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import { instantiateScreen, type PageControls, type ScreenHooks, type ScreenSetup } from '../common/screen'
 import type { AppServices } from '../common/services'
 
@@ -10,6 +10,9 @@ export interface PageHost {
 }
 
 export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host')
+
+/** Whether the page is the one on screen (false while another page covers it or another tab shows). */
+export const PAGE_ACTIVE: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page-active')
 
 /** Binds a view to its screen model; the model lives exactly as long as the page. */
 export function useScreen<T extends object>(setup: ScreenSetup<T>): T & ScreenHooks {

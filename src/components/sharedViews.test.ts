@@ -4,8 +4,8 @@ import { prepareRichText } from './richText'
 
 describe('cached image', () => {
   function cache(cached: Record<string, string> = {}) {
-    const asked: Array<{ url: string; cb: (p: string) => void }> = []
-    return { asked, resolve: (url: string, cb: (p: string) => void) => (asked.push({ url, cb }), cached[url] ?? url) }
+    const asked: Array<{ url: string; cb: (p: string) => void; failed?: () => void }> = []
+    return { asked, resolve: (url: string, cb: (p: string) => void, failed?: () => void) => (asked.push({ url, cb, failed }), cached[url] ?? url) }
   }
 
   it('shows a cached remote picture at once', () => {
@@ -34,6 +34,17 @@ describe('cached image', () => {
     img.take('')
     expect(img.shown.value).toBe('/static/a.png')
     expect(c.asked).toEqual([])
+  })
+
+  it('shows a picture the cache cannot copy from its address, without reporting a local copy', () => {
+    const c = cache()
+    const complete = vi.fn()
+    const img = createCachedImage(c, 'ph', complete)
+    img.take('https://x/cors.png')
+    expect(img.shown.value).toBe('ph')
+    c.asked[0].failed?.()
+    expect(img.shown.value).toBe('https://x/cors.png')
+    expect(complete).not.toHaveBeenCalled()
   })
 
   it('ignores a late callback for a picture that was replaced meanwhile', () => {

@@ -43,5 +43,6 @@ describe('page stack', () => {
     const url = buildUrl('pages/x/x', { q: '数学 & 英语', n: 3 })
     expect(parseUrl(url)).toEqual({ path: 'pages/x/x', query: { q: '数学 & 英语', n: '3' } })
     expect(parseUrl('pages/x/x?bad=%E0%A4%A')).toEqual({ path: 'pages/x/x', query: { bad: '%E0%A4%A' } })
+    expect(parseUrl('pages/x/x?kw=C++&plus=%2B&flag')).toEqual({ path: 'pages/x/x', query: { kw: 'C++', plus: '+', flag: '' } })
   })
 })

@@ -27,9 +27,10 @@ export function parseUrl(url: string, currentPath = ''): ParsedUrl {
   return { path: resolvePath(rawPath, currentPath), query }
 }
 
+// "+" stays a plus: addresses here are built with encodeURIComponent, and a hand-written "C++" must survive.
 function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

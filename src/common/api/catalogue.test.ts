@@ -18,7 +18,10 @@ describe('endpoint catalogue', () => {
     ['orderGood sends the order id as JSON text', (a: Api) => a.orderGood('77'), 'api/order/orderGood', '"77"', 'application/json'],
     ['customerinfo sends an empty body', (a: Api) => a.customerinfo(), 'api/customer/info', '', 'application/json'],
     ['mobileLogin is form-encoded', (a: Api) => a.mobileLogin({ mobile: '13800138000', validateCode: '1234' }), 'api/login/mobileLogin', 'mobile=13800138000&validateCode=1234', 'application/x-www-form-urlencoded'],
-    ['getTeacherFocusVo pages like the others', (a: Api) => a.getTeacherFocusVo({ pageNumber: 1, pageSize: 10, current: 1, size: 10 }), 'api/teacher/focusPage', '{"pageNumber":1,"pageSize":10,"current":1,"size":10}', 'application/json'],
+    ['getTeacherFocusVo pages by its own field names', (a: Api) => a.getTeacherFocusVo({ pageNumber: 1, pageSize: 10 }), 'api/teacher/focusPage', '{"pageNumber":1,"pageSize":10}', 'application/json'],
+    ['removeMore sends the ids', (a: Api) => a.removeMore({ ids: [3, 5] }), 'api/teacher/removeFocus', '{"ids":[3,5]}', 'application/json'],
+    ['agreement sends the type code unchanged', (a: Api) => a.agreement('2'), 'api/agreement/detail', '2', 'application/json'],
+    ['findByCode sends the code as JSON text', (a: Api) => a.findByCode('CUSTOMER_MOBILE'), 'api/dict/findByCode', '"CUSTOMER_MOBILE"', 'application/json'],
   ] as const)('%s', async (_name, callOp, path, body, type) => {
     const t = createTestServices()
     await callOp(t.services.api)

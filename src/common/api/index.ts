@@ -114,7 +114,9 @@ const table = {
   fillInTrueInfo: ['api/login/fillInTrueInfo', 'POST', 'json', false, 'record'],
   isUpgrade: ['api/appVersion/isUpgrade', 'POST', 'json', false, 'none'],
   wxLogin: ['api/login/wxLogin', 'POST', 'form', false, 'record'],
-  bindOpenid: ['api/customer/bindOpenid', 'POST', 'json', false, 'json'],  getTeacherFocusVo: ['api/teacher/focusPage', 'POST', 'json', true, 'paged'],
+  bindOpenid: ['api/customer/bindOpenid', 'POST', 'json', false, 'json'],
+  // the followed-teacher list pages by `pageNumber` and `pageSize`, and answers `records` and `pages` at the top level
+  getTeacherFocusVo: ['api/teacher/focusPage', 'POST', 'json', true, 'record'],
   removeMore: ['api/teacher/removeFocus', 'POST', 'json', true, 'record'],
 } as const satisfies Record<string, Row>
 

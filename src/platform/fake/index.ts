@@ -138,7 +138,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     downloads: [] as Array<{ url: string; emit: (e: DownloadEvent) => void; cancelled: boolean }>,
     installs: [] as string[],
     cachedImages: new Map<string, string>(),
-    imageRequests: [] as Array<{ url: string; onCached: (p: string) => void }>,
+    imageRequests: [] as Array<{ url: string; onCached: (p: string) => void; onFailed?: () => void }>,
     pushTap(m: PushMessage) {
       for (const l of [...tapListeners]) l(m)
     },
@@ -212,8 +212,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       install: async (p) => (fakes.installs.push(p), true),
     },
     imageCache: {
-      resolve: (url, onCached) => {
-        fakes.imageRequests.push({ url, onCached })
+      resolve: (url, onCached, onFailed) => {
+        fakes.imageRequests.push({ url, onCached, onFailed })
         return fakes.cachedImages.get(url) ?? url
       },
     },

@@ -6,7 +6,7 @@ const MAX_ENTRIES = 200
 /** Local copies of remote pictures in Cache Storage, handed out as object URLs; bounded by entry count. */
 export function createWebImageCache(): ImageCache {
   const ready = new Map<string, string>()
-  const pending = new Map<string, Array<(p: string) => void>>()
+  const pending = new Map<string, Array<{ done: (p: string) => void; failed?: () => void }>>()
   const hasCaches = typeof window.caches !== 'undefined'
 
   async function evict(cache: Cache): Promise<void> {
@@ -26,30 +26,39 @@ export function createWebImageCache(): ImageCache {
   }
 
   return {
-    resolve(url, onCached) {
+    resolve(url, onCached, onFailed) {
       const local = ready.get(url)
       if (local) return local
-      if (!hasCaches) return url
-      const waiting = pending.get(url)
-      if (waiting) {
-        waiting.push(onCached)
+      if (!hasCaches) {
+        onFailed?.()
         return url
       }
-      pending.set(url, [onCached])
+      const waiting = pending.get(url)
+      if (waiting) {
+        waiting.push({ done: onCached, failed: onFailed })
+        return url
+      }
+      pending.set(url, [{ done: onCached, failed: onFailed }])
+      // a picture that cannot be copied (refused, not CORS-readable, an error status) is shown from its address
+      const giveUp = () => {
+        const callbacks = pending.get(url) ?? []
+        pending.delete(url)
+        for (const cb of callbacks) cb.failed?.()
+      }
       fetchCopy(url)
         .then((path) => {
+          if (!path) return giveUp()
           const callbacks = pending.get(url) ?? []
           pending.delete(url)
-          if (!path) return
           ready.set(url, path)
           if (ready.size > MAX_ENTRIES) {
             const [oldest] = ready.keys()
             URL.revokeObjectURL(ready.get(oldest) ?? '')
             ready.delete(oldest)
           }
-          for (const cb of callbacks) cb(path)
+          for (const cb of callbacks) cb.done(path)
         })
-        .catch(() => pending.delete(url))
+        .catch(giveUp)
       return url
     },
   }

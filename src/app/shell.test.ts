@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h, nextTick, type Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createTestServices } from '../testing/mountScreen'
+import { defineScreen } from '../common/screen'
+import { useScreen } from '../components/pageHost'
+import { SERVICES } from './keys'
+import App from './App.vue'
+
+// Every page view is a probe that records what the shell calls on its model.
+const calls: string[] = []
+let probeSearchText: ((t: string) => void) | null = null
+
+function probe(path: string): Component {
+  const name = path.split('/').pop()
+  return {
+    setup() {
+      const m = useScreen(defineScreen((ctx) => {
+        probeSearchText = (t) => ctx.page.setSearchText(t)
+        return {
+          onLoad(query: Record<string, string>) {
+            calls.push(`${name} load ${JSON.stringify(query)}`)
+            ctx.events.on('readmessage', () => calls.push(`${name} heard`))
+            ctx.timers.every(1000, () => calls.push(`${name} tick`))
+          },
+          onShow: () => void calls.push(`${name} show`),
+          onUnload: () => void calls.push(`${name} unload`),
+          onTitleButton: (i: number) => void calls.push(`${name} button ${i}`),
+          onSearchInput: (t: string) => void calls.push(`${name} input ${t}`),
+          onSearchConfirm: (t: string) => void calls.push(`${name} confirm ${t}`),
+        }
+      }))
+      return () => h('p', { class: 'probe' }, `${name}:${Object.keys(m).length}`)
+    },
+  }
+}
+
+const Broken: Component = {
+  setup() {
+    throw new Error('model fault')
+  },
+}
+
+vi.mock('./views', () => ({
+  viewLoader: (path: string) => (path.endsWith('/broken') || path === 'pages/client/user/AboutUs'
+    ? () => Promise.resolve(Broken)
+    : path === 'pages/client/user/setting' ? undefined : () => Promise.resolve(probe(path))),
+}))
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  calls.length = 0
+})
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+async function boot() {
+  const t = createTestServices()
+  const report = vi.fn()
+  wrapper = mount(App, {
+    global: { provide: { [SERVICES as symbol]: { services: t.services, stack: t.nav.stack, report } }, stubs: { VanPullRefresh: true } },
+    attachTo: document.body,
+  })
+  await settle()
+  return { ...t, report, w: wrapper }
+}
+
+describe('app shell and the screen contract', () => {
+  it('loads a pushed page with its query as texts, shows it, and on back unloads it with its listeners and timers', async () => {
+    const t = await boot()
+    expect(calls).toEqual(['home load {}', 'home show'])
+    t.nav.push('pages/client/home/referrerDetail?courseid=12&name=%E8%AF%AD%E6%96%87')
+    await settle()
+    expect(calls.slice(2)).toEqual(['referrerDetail load {"courseid":"12","name":"语文"}', 'referrerDetail show'])
+    t.services.events.emit('readmessage', { msg: '发送消息' })
+    await t.advance(1000)
+    expect(calls.slice(4)).toEqual(['home heard', 'referrerDetail heard', 'home tick', 'referrerDetail tick'])
+    calls.length = 0
+    t.nav.back(1)
+    await settle()
+    expect(calls).toEqual(['referrerDetail unload', 'home show'])
+    t.services.events.emit('readmessage', { msg: '发送消息' })
+    await t.advance(1000)
+    expect(calls.slice(2)).toEqual(['home heard', 'home tick'])
+  })
+
+  it('creates each tab page once, on its first show, and shows it again on every return', async () => {
+    const t = await boot()
+    t.nav.switchTab('pages/client/study/study')
+    await settle()
+    t.nav.switchTab('pages/client/home/home')
+    await settle()
+    t.nav.switchTab('pages/client/study/study')
+    await settle()
+    expect(calls).toEqual(['home load {}', 'home show', 'study load {}', 'study show', 'home show', 'study show'])
+    expect(t.w.findAll('.page-frame')).toHaveLength(2)
+  })
+
+  it('raises title-bar buttons with their index and the search field changed and confirmed; the page sets the text', async () => {
+    const t = await boot()
+    t.nav.push('pages/client/home/search')
+    await settle()
+    const input = t.w.find('.title-bar__search input')
+    expect(input.attributes('placeholder')).toBe('搜索课程')
+    expect(document.activeElement).toBe(input.element)
+    await input.setValue('数学')
+    await t.w.find('.title-bar__search').trigger('submit')
+    await t.w.find('.title-bar__button').trigger('click')
+    probeSearchText?.('英语')
+    await settle()
+    expect((input.element as HTMLInputElement).value).toBe('英语')
+    expect(calls.slice(2)).toEqual(['search load {}', 'search show', 'search input 数学', 'search confirm 数学', 'search button 0'])
+  })
+
+  it.each([
+    ['a route not built yet shows its title and 即将上线', 'pages/client/user/setting', ['设置', '即将上线']],
+    ['an unknown route shows 页面不存在 with a way home', 'pages/client/nowhere/page', ['页面不存在', '返回首页']],
+  ])('%s', async (_name, path, texts) => {
+    const t = await boot()
+    t.nav.push(path)
+    await settle()
+    const top = t.w.find(`[data-page="${path}"]`)
+    for (const text of texts) expect(top.text()).toContain(text)
+  })
+
+  it('reports a view that fails to set up and shows a failure page in its place, never a blank one', async () => {
+    const t = await boot()
+    t.nav.push('pages/client/user/AboutUs')
+    await settle()
+    expect(t.report).toHaveBeenCalledOnce()
+    const top = t.w.find('[data-page="pages/client/user/AboutUs"]')
+    expect(top.text()).toContain('关于我们')
+    expect(top.text()).toContain('页面加载失败')
+  })
+})

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '../fake'
+import { createWebImageCache } from './imageCache'
+
+function stubCaches(stored: Map<string, Response> = new Map()) {
+  const cache = {
+    match: async (url: string) => stored.get(url),
+    put: async (url: string, res: Response) => void stored.set(url, res),
+    keys: async () => [...stored.keys()],
+    delete: async (url: string) => stored.delete(url),
+  }
+  vi.stubGlobal('caches', { open: async () => cache })
+}
+
+describe('web image cache', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('without Cache Storage hands back the address and says no copy will come', () => {
+    vi.stubGlobal('caches', undefined)
+    const done = vi.fn()
+    const failed = vi.fn()
+    expect(createWebImageCache().resolve('https://x/a.png', done, failed)).toBe('https://x/a.png')
+    expect(failed).toHaveBeenCalledOnce()
+    expect(done).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an error status', () => Promise.resolve(new Response('no', { status: 404 }))],
+    ['a refused fetch', () => Promise.reject(new TypeError('cors'))],
+  ])('gives up on %s, telling every caller that waits for the picture', async (_name, fetchReply) => {
+    stubCaches()
+    vi.stubGlobal('fetch', vi.fn(fetchReply))
+    const images = createWebImageCache()
+    const failed = [vi.fn(), vi.fn()]
+    images.resolve('https://x/b.png', () => undefined, failed[0])
+    images.resolve('https://x/b.png', () => undefined, failed[1])
+    await vi.waitFor(() => expect(failed[1]).toHaveBeenCalledOnce())
+    expect(failed[0]).toHaveBeenCalledOnce()
+  })
+
+  it('hands out the copy once fetched and at once afterwards', async () => {
+    stubCaches()
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('img', { status: 200 }))))
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:copy')
+    const images = createWebImageCache()
+    const done = vi.fn()
+    expect(images.resolve('https://x/c.png', done)).toBe('https://x/c.png')
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith('blob:copy'))
+    await flush()
+    expect(images.resolve('https://x/c.png', () => undefined)).toBe('blob:copy')
+  })
+})
