@@ -36,6 +36,19 @@ describe.skipIf(noBrowser)('home tab, city picker and search', () => {
       await expect.poll(() => picker.getByRole('navigation', { name: '城市索引' }).isVisible()).toBe(true)
       await screenshot(page, 'home-location')
 
+      // holding a letter of the index bar shows its bubble and brings its group to the top
+      const entry = picker.locator('.city__index-entry', { hasText: /^B$/ })
+      const box = await entry.boundingBox()
+      if (!box) throw new Error('no index entry B')
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await expect.poll(() => picker.locator('.city__bubble').textContent()).toBe('B')
+      const groupTop = () => picker.locator('.city__group', { has: page.getByRole('heading', { name: 'B', exact: true }) }).evaluate((el) => el.getBoundingClientRect().top)
+      await expect.poll(groupTop).toBeLessThan(80)
+      await screenshot(page, 'home-location-index')
+      await page.mouse.up()
+      await expect.poll(() => picker.locator('.city__bubble').count()).toBe(0)
+
       await picker.getByRole('button', { name: '输入城市名称查询' }).click()
       await picker.getByRole('searchbox').fill('guangzhou')
       await picker.getByRole('button', { name: '广州', exact: true }).click()
@@ -63,12 +76,23 @@ describe.skipIf(noBrowser)('home tab, city picker and search', () => {
       const search = page.locator('[data-page="pages/client/home/search"]')
       await expect.poll(() => search.getByText('热门搜索').isVisible()).toBe(true)
       await expect.poll(() => search.getByRole('button', { name: '作文' }).isVisible()).toBe(true)
+      await expect.poll(() => search.getByText('暂无搜索记录').isVisible()).toBe(true)
+      await screenshot(page, 'home-search-start')
       await search.getByRole('searchbox').fill('函数')
       await search.getByRole('button', { name: '搜索' }).click()
       await expect.poll(() => search.getByText('初中数学·函数图像精讲').isVisible()).toBe(true)
       await expect.poll(() => page.evaluate(() => window.localStorage.getItem('qwhistorical'))).toBe(JSON.stringify(['函数']))
       await expect.poll(() => search.locator('.search__chips').first().getByRole('button', { name: '函数' }).isVisible()).toBe(true)
       await screenshot(page, 'home-search')
+
+      // nothing found: the empty tip; a history chip searches again without a new entry
+      await search.getByRole('searchbox').fill('没有这门课')
+      await search.getByRole('searchbox').press('Enter')
+      await expect.poll(() => search.getByText('~ 空空如也 ~').isVisible()).toBe(true)
+      await screenshot(page, 'home-search-empty')
+      await search.locator('.search__chips').first().getByRole('button', { name: '函数' }).click()
+      await expect.poll(() => search.getByText('初中数学·函数图像精讲').isVisible()).toBe(true)
+      expect(await page.evaluate(() => window.localStorage.getItem('qwhistorical'))).toBe(JSON.stringify(['没有这门课', '函数']))
       await search.getByText('初中数学·函数图像精讲').click()
       await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('classDetails?Lessonid=201')
     } finally {
