@@ -37,8 +37,11 @@ export async function mountScreen<T extends object>(setup: ScreenSetup<T>, optio
     startPullDownRefresh: () => page.pullDownStarted++,
   })
   const model = instance.model
-  await model.onLoad?.(options.query ?? {})
-  if (!options.noShow) await model.onShow?.()
+  // like the shell: show follows load at once, without waiting for what load started
+  const loading = model.onLoad?.(options.query ?? {})
+  const showing = options.noShow ? undefined : model.onShow?.()
+  await loading
+  await showing
   await flush()
   return {
     ...t,
