@@ -36,6 +36,9 @@ export const OrderStatus = { unpaid: 1, paid: 2, done: 3, cancelled: 4, groupFai
 
 const refuse = (message: string) => new ApiError(message, 500)
 
+/** The refusal of a second order of a course while one is unpaid. */
+export const REPEAT_ORDER = '您已经下过订单了,不可重复下单'
+
 export interface CourseRow {
   id: number
   type: 1 | 2 | 3
@@ -162,7 +165,7 @@ export function createOrder(ctx: ServerContext, user: UserRow, input: CreateOrde
 
   const run = db.transaction((): { id: number; orderNo: string } => {
     const unpaid = db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND course_id = ? AND order_status = 1').get(user.id, course.id)
-    if (unpaid) throw refuse('您已经下过订单了,不可重复下单')
+    if (unpaid) throw refuse(REPEAT_ORDER)
     const bought = db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND course_id = ? AND order_status IN (2, 3, 6)').get(user.id, course.id)
     if (bought) throw refuse('您已购买过该课程')
 

@@ -141,8 +141,7 @@ describe('group class detail operations', () => {
     ])('with an order in state %s a new order is allowed: %s', async (status, allowed) => {
       if (status !== null) order(groupOnline, status)
       const { body } = await call(app, 'api/order/hasBuy', groupOnline, { token: student })
-      if (allowed) expect(body).toMatchObject({ code: 200, data: true })
-      else expect(body).toMatchObject({ success: 0, message: '您已经下过订单了,不可重复下单' })
+      expect(body).toMatchObject({ code: 200, success: 1, data: allowed })
     })
 
     it('lets a lapsed unpaid order and a closed group go', async () => {
@@ -150,7 +149,7 @@ describe('group class detail operations', () => {
       expect((await call(app, 'api/order/hasBuy', groupOnline, { token: student })).body.data).toBe(true)
       const g = app.ctx.db.prepare('SELECT id FROM purchase_groups WHERE course_id = ?').get(groupOfThree) as { id: number }
       order(groupOfThree, 6, { groupId: g.id })
-      expect((await call(app, 'api/order/hasBuy', groupOfThree, { token: student })).body.success).toBe(0)
+      expect((await call(app, 'api/order/hasBuy', groupOfThree, { token: student })).body.data).toBe(false)
       app.clock.advance(21 * HOUR)
       expect((await call(app, 'api/order/hasBuy', groupOfThree, { token: student })).body.data).toBe(true)
     })

@@ -17,7 +17,6 @@ interface CourseRow {
 
 /** Order states that stop a new order: unpaid, paid, completed, in a running group. */
 export const BLOCKING_STATES = [1, 2, 3, 6] as const
-export const REPEAT_ORDER = '您已经下过订单了,不可重复下单'
 
 const list = (joined: string) => joined.split(',').map((s) => s.trim()).filter(Boolean)
 
@@ -182,17 +181,17 @@ export default function course(app: FastifyInstance, ctx: ServerContext): void {
     })), { total, current: p.current, size: p.size })
   })
 
-  // POST api/order/hasBuy — bare course id: may the user start a new order of it?
+  // POST api/order/hasBuy — bare course id: may the user start a new order of it? The answer is the data
+  // (true, or false while an order of the course stands), so the detail shows its own notice; order creation
+  // still refuses a repeat by itself.
   app.post('/api/order/hasBuy', async (req) => {
     const user = ctx.auth.requireUser(req)
     const id = bareId(req, '课程')
     if (!courseById.get(id)) throw notFound()
     const now = ctx.now()
     const orders = userOrders.all(user.id, id) as OrderRow[]
-    if (orders.some((o) => (BLOCKING_STATES as readonly number[]).includes(o.order_status) && stillStands(o, now))) {
-      throw new ApiError(REPEAT_ORDER, 500)
-    }
-    return ok(true)
+    const blocked = orders.some((o) => (BLOCKING_STATES as readonly number[]).includes(o.order_status) && stillStands(o, now))
+    return ok(!blocked)
   })
 
   // POST api/enroll/enroll — the free sign-up: once per user and course, within the places of the class.

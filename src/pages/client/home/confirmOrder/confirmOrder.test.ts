@@ -48,7 +48,7 @@ describe('order confirmation', () => {
     const readmessage: unknown[] = []
     t.services.events.on('readmessage', (p) => readmessage.push(p))
     await t.model.submit()
-    expect(t.http.last('api/order/createOrder')?.json).toEqual({ id: '101', type: '1', isGroup: '1', couponId: '11', schoolId: '' })
+    expect(t.http.last('api/order/createOrder')?.json).toEqual({ id: '101', type: '1', isGroup: '1', couponId: 11, schoolId: '' })
     expect(readmessage).toEqual([{ msg: '提交订单刷新消息数量' }])
     expect(t.nav.log()).toEqual(['push pages/client/user/payPage?orderNo=5001&actualpay=179.00&istype=1&datatype=2&isGroup=1'])
   })
@@ -59,7 +59,7 @@ describe('order confirmation', () => {
     t.model.chooseCoupon(t.model.state.coupons[1])
     expect(t.model.total.value).toBe('169.00')
     await t.model.submit()
-    expect(t.http.last('api/order/createOrder')?.json).toMatchObject({ couponId: '12' })
+    expect(t.http.last('api/order/createOrder')?.json).toMatchObject({ couponId: 12 })
   })
 
   it.each([

@@ -30,7 +30,8 @@ export default defineScreen((ctx) => {
     settlementLoaded: false,
     coupons: [] as Row[],
     couponsLoaded: false,
-    couponindex: '',
+    /** The chosen coupon's `id` as the server sent it; '' while none is chosen. */
+    couponindex: '' as unknown,
     reducedprice: '',
     showCoupons: false,
     submitting: false,
@@ -89,8 +90,12 @@ export default defineScreen((ctx) => {
     state.showCoupons = false
   }
 
+  function isChosen(row: Row): boolean {
+    return state.couponindex !== '' && sameValue(row.id, state.couponindex)
+  }
+
   function chooseCoupon(row: Row): void {
-    state.couponindex = text(row.id)
+    state.couponindex = row.id ?? ''
     state.showCoupons = false
     state.reducedprice = text(row.favorablePrice)
   }
@@ -129,6 +134,7 @@ export default defineScreen((ctx) => {
     openCoupons,
     closeCoupons,
     chooseCoupon,
+    isChosen,
     submit,
     onLoad(query: Record<string, string>) {
       state.query = { ...query }

@@ -65,6 +65,22 @@ describe('group class detail: opening', () => {
     expect(t.storage.get('goodlist')).toBe('')
   })
 
+  it('offers to ask again after a failed course, and shows the course once it comes', async () => {
+    const t = await open({ replies: { [DETAIL]: [fail('网络不给力，请稍后再试~'), ok(course())] } })
+    expect(t.model.state.failed).toBe(true)
+    await t.model.retry()
+    expect(t.model.state.failed).toBe(false)
+    expect(t.model.state.course.name).toBe('初二数学')
+  })
+
+  it('asks the campuses only of a user logged in at the opening', async () => {
+    const t = await open({ token: null, replies: { [DETAIL]: 'hold' } })
+    t.services.cache.setToken('late')
+    t.http.held[0].respond(ok(course()))
+    await t.flush()
+    expect(t.http.to(SCHOOLS)).toHaveLength(0)
+  })
+
   it('fits every picture of the description to the width, whatever the case of the tag', () => {
     expect(fitImages('<img src="a"><IMG src="b">')).toBe('<img style="width: 100%;height:auto" src="a"><img style="width: 100%;height:auto" src="b">')
   })

@@ -38,6 +38,8 @@ export default defineScreen((ctx) => {
     courseid: '',
     course: {} as Row,
     loaded: false,
+    /** The course did not come; the block offers to ask again. */
+    failed: false,
     pictures: [] as string[],
     details: '',
     artdeptId: '' as unknown,
@@ -75,6 +77,7 @@ export default defineScreen((ctx) => {
     const data = asRecord(reply.data)
     state.course = data
     state.loaded = true
+    state.failed = false
     state.artdeptId = data.deptId ?? ''
     state.pictures = splitPictures(data.showPicture)
     state.details = fitImages(data.details)
@@ -85,7 +88,10 @@ export default defineScreen((ctx) => {
   }
 
   function loadCourse(): Promise<void> {
-    return ctx.api.coursedetail(state.courseid).then(applyCourse, () => {})
+    return ctx.api.coursedetail(state.courseid).then(applyCourse, () => {
+      // a course already shown stays as it was
+      if (!state.loaded) state.failed = true
+    })
   }
 
   function loadGroups(): Promise<void> {
@@ -184,15 +190,18 @@ export default defineScreen((ctx) => {
     reviews,
     onLoad(query: Record<string, string>) {
       state.courseid = query.courseid ?? ''
+      // Only a user logged in at the opening gets the campuses, whatever happens meanwhile.
+      const loggedIn = ctx.cache.isLogin()
       // The course block comes first; the groups, the campuses and the reviews wait for it so they do not
       // compete with its reply.
       void loadCourse().then(() => {
         void loadGroups()
-        if (ctx.cache.isLogin()) void loadCampuses()
+        if (loggedIn) void loadCampuses()
         if (state.tablistLindex === 1) void reviews.reload()
       })
       ctx.events.on('zhipagedetal', () => void loadCourse())
     },
+    retry: loadCourse,
     selectTab(index: number) {
       state.tablistLindex = index
       if (index === 1 && state.loaded) void reviews.reload()

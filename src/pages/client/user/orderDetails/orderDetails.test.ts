@@ -81,9 +81,9 @@ describe('order detail', () => {
   })
 
   it('pay later opens the payment page with the order id, the amount and the kind, in that order', async () => {
-    const t = await mountScreen(model, { token: 'tk', query: { orderid: '42' }, replies: { 'api/order/orderDetail': ok(order(1, { type: 3, pricePay: 179 })) } })
+    const t = await mountScreen(model, { token: 'tk', query: { orderid: '42' }, replies: { 'api/order/orderDetail': ok(order(1, { type: 3, pricePay: 179.5 })) } })
     t.model.pay()
-    expect(t.nav.log()).toEqual(['push pages/client/user/payPage?orderNo=42&actualpay=179.00&datatype=3'])
+    expect(t.nav.log()).toEqual(['push pages/client/user/payPage?orderNo=42&actualpay=179.5&datatype=3'])
   })
 
   it('review opens the review screen with the route id', async () => {

@@ -75,7 +75,7 @@ export default defineScreen((ctx) => {
     pay(): void {
       const o = state.order
       if (!o) return
-      ctx.nav.push(withQuery('pages/client/user/payPage', [['orderNo', o.orderId], ['actualpay', formatYuan(o.pricePay)], ['datatype', o.type]]))
+      ctx.nav.push(withQuery('pages/client/user/payPage', [['orderNo', o.orderId], ['actualpay', o.pricePay], ['datatype', o.type]]))
     },
     review(): void {
       ctx.nav.push(withQuery('pages/client/user/evaluatepj', [['orderid', orderid]]))
