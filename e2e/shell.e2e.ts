@@ -13,6 +13,8 @@ describe.skipIf(noBrowser)('app shell in a phone-sized browser', () => {
         await tabBar.getByRole('button', { name: text }).click()
         await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#/pages/client/${path}`)
         await expect.poll(() => tabBar.getByRole('button', { name: text }).getAttribute('aria-current')).toBe('page')
+        await page.waitForTimeout(600)
+        await screenshot(page, `shell-tab-${path.split('/')[0]}`)
       }
 
       await page.evaluate(() => { window.location.hash = '#/pages/client/user/AboutUs' })
@@ -29,6 +31,24 @@ describe.skipIf(noBrowser)('app shell in a phone-sized browser', () => {
       await page.goBack()
       await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/client/home/home')
       await expect.poll(() => tabBar.isVisible()).toBe(true)
+    } finally {
+      await close()
+    }
+  })
+
+  it.each([
+    ['a standard bar with a button', 'pages/client/user/integralShop', '.title-bar--standard .title-bar__button', '订单'],
+    ['a search field and a button without text', 'pages/client/study/hdAnswer', '.title-bar--standard .title-bar__search input', ''],
+    ['an orange bar', 'pages/client/home/teacherDetal', '.title-bar--orange .title-bar__title', '老师详情'],
+  ])('draws %s from the page table', async (_name, path, selector, text) => {
+    const { page, close } = await openApp(path)
+    try {
+      const control = page.locator(`[data-page="${path}"] ${selector}`)
+      await expect.poll(() => control.isVisible()).toBe(true)
+      if (text) expect(await control.textContent()).toContain(text)
+      else expect(await control.getAttribute('placeholder')).toBe('输入搜索内容')
+      await page.waitForTimeout(600)
+      await screenshot(page, `shell-${path.split('/').pop()}`)
     } finally {
       await close()
     }
