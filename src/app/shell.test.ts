@@ -140,3 +140,18 @@ describe('app shell and the screen contract', () => {
     expect(top.text()).toContain('页面加载失败')
   })
 })
+
+describe('title-bar search field with a Chinese input method', () => {
+  it('reports the text when composing ends, not the pinyin on the way', async () => {
+    const t = await boot()
+    t.nav.push('pages/client/home/search')
+    await settle()
+    const input = t.w.find('.title-bar__search input')
+    await input.trigger('compositionstart')
+    ;(input.element as HTMLInputElement).value = 'shu'
+    await input.trigger('input')
+    ;(input.element as HTMLInputElement).value = '数学'
+    await input.trigger('compositionend')
+    expect(calls.filter((c) => c.includes('input'))).toEqual(['search input 数学'])
+  })
+})
