@@ -100,6 +100,24 @@ describe.skipIf(noBrowser)('group class detail', () => {
     }
   })
 
+  it('tells a student with an unpaid order of the class that a second one cannot be placed', async () => {
+    const user = await newUser()
+    const created = await api<number>('api/order/createOrder', { id: 101, type: 1, isGroup: 1, couponId: '' }, user.token)
+    expect(created.message).toBe('')
+    const { page, close } = await openApp(detailOf(101), { token: user.token })
+    try {
+      const detail = page.locator(`[data-page="${DETAIL}"]`)
+      await expect.poll(() => detail.getByRole('button', { name: '立即购买' }).isEnabled()).toBe(true)
+      await detail.getByRole('button', { name: '立即购买' }).click()
+      await expect.poll(visible(page, '您已经下过订单了,不可重复下单')).toBe(true)
+      await settled(page)
+      await screenshot(page, 'detail-repeat-order')
+      expect(await page.evaluate(() => window.location.hash)).toContain('referrerDetail?courseid=101')
+    } finally {
+      await close()
+    }
+  })
+
   it('asks for a campus before an offline class goes to order confirmation', async () => {
     const user = await newUser()
     const { page, close } = await openApp(detailOf(102), { token: user.token })
