@@ -9,7 +9,8 @@ const serverPort = process.env.PORT ?? '8080'
 // The built page may run only its own scripts and talk only to the tutoring server. The development server
 // needs inline module preambles and its own socket, so it goes without the policy.
 function contentSecurityPolicy(apiBase: string): Plugin {
-  const server = apiBase ? new URL(apiBase).origin : "'self'"
+  // the server's origin when it is another one than the page's ('self' is already in every list)
+  const server = apiBase ? new URL(apiBase).origin : ''
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -17,11 +18,11 @@ function contentSecurityPolicy(apiBase: string): Plugin {
     `img-src 'self' data: blob: ${server}`,
     "font-src 'self' data:",
     `media-src 'self' blob: ${server}`,
-    `connect-src ${server}`,
+    `connect-src ${server || "'self'"}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
-  ].join('; ')
+  ].map((d) => d.trim()).join('; ')
   return {
     name: 'quillory-csp',
     transformIndexHtml: {

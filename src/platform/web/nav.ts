@@ -57,10 +57,16 @@ export function createWebNavigator(isTab: (path: string) => boolean, entryPage: 
     run()
   }
 
-  // Lay the history out for the initial stack.
+  // Lay the history out for the initial stack. A reload of a page of ours already has the entries below it in
+  // the history, so it only renumbers its own entry instead of adding a second home entry.
   const list = stack.list()
-  window.history.replaceState(state(0), '', urlOf(list[0]))
-  for (let i = 1; i < list.length; i++) window.history.pushState(state(i), '', urlOf(list[i]))
+  const reloaded = (window.history.state as HistoryState | null)?.quillory === true && list.length > 1
+  if (reloaded) {
+    window.history.replaceState(state(list.length - 1), '', urlOf(list[list.length - 1]))
+  } else {
+    window.history.replaceState(state(0), '', urlOf(list[0]))
+    for (let i = 1; i < list.length; i++) window.history.pushState(state(i), '', urlOf(list[i]))
+  }
 
   window.addEventListener('popstate', (ev: PopStateEvent) => {
     if (waitingPop) {
