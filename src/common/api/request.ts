@@ -140,3 +140,9 @@ export function createRequestClient(deps: RequestClientDeps) {
 }
 
 export type RequestClient = ReturnType<typeof createRequestClient>
+
+/** The server's message of a refused call ('' when no reply came or the refusal had none). */
+export function refusalMessage(reason: unknown): string {
+  const message = reason !== null && typeof reason === 'object' ? (reason as { message?: unknown }).message : undefined
+  return typeof message === 'string' ? message : ''
+}

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Envelope } from '../../../../../common/api/request'
+import { refusalMessage } from '../../../../../common/api/request'
 import { LocalKey } from '../../../../../common/constant'
 import { defineScreen } from '../../../../../common/screen'
 import { createSmsCountdown, SmsPurpose } from '../../../../../common/smsCountdown'
@@ -39,8 +39,9 @@ export default defineScreen((ctx) => {
         })
       } catch (reason) {
         state.submitting = false
-        const message = (reason as Envelope | undefined)?.message
-        if (reason && typeof message === 'string' && message) ctx.ui.toast(message)
+        // the page shows the server's refusal itself, after the request client's toast
+        const message = refusalMessage(reason)
+        if (message) ctx.ui.toast(message)
         return
       }
       ctx.ui.toast('注册成功')
