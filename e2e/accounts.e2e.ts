@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newMobile, newUser, noBrowser, openApp, screenshot, smsCode, useBrowser } from './harness'
+import { api, newMobile, newUser, noBrowser, openApp, screenshot, smsCode, useBrowser } from './harness'
 
 useBrowser()
 
@@ -50,7 +50,22 @@ describe.skipIf(noBrowser)('accounts in a phone-sized browser', () => {
       await page.getByRole('button', { name: '登录', exact: true }).click()
       await expect.poll(() => page.getByText('登录成功', { exact: true }).isVisible()).toBe(true)
       await expect.poll(() => hash(page)).toBe('#/pages/client/user/user')
-      expect(await storedToken(page)).not.toBe('')
+      const token = await storedToken(page)
+      expect(token).not.toBe('')
+
+      // the new student is asked for name, school and grade on the home tab, and the answer reaches the server
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
+      const trueInfo = page.getByTestId('true-info-form')
+      await expect.poll(() => trueInfo.isVisible()).toBe(true)
+      await trueInfo.getByPlaceholder('请输入姓名').fill('林小雨')
+      await trueInfo.getByPlaceholder('请输入所在学校').fill('海淀实验小学')
+      await trueInfo.getByRole('button', { name: '三年级', exact: true }).click()
+      await trueInfo.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => trueInfo.count()).toBe(0)
+      await expect.poll(() => page.getByText('设置成功', { exact: true }).isVisible()).toBe(true)
+      expect(await page.evaluate(() => window.localStorage.getItem('windowPops'))).toBe('false')
+      const info = await api<{ school: string; grade: string }>('api/customer/info', undefined, token)
+      expect(info.data).toMatchObject({ school: '海淀实验小学', grade: '三年级' })
     } finally {
       await close()
     }
