@@ -36,8 +36,15 @@ describe.skipIf(noBrowser)('buying a course: confirmation, coupon and payment', 
     const login = await api<{ token: string }>('api/login/auth', { ...PARTNER, clientId: 'e2e' })
     const token = login.data.token
     const before = await balanceOf(token)
-    const { page, close } = await openApp(confirmUrl({ courseid: ONLINE.id, ifgroup: 1, type: 1, schoolId: '', datatype: 2 }), { token })
+    // the whole road: the home list, the detail's "立即购买", confirmation, coupon, balance payment
+    const { page, close } = await openApp('', { token })
     try {
+      const home = page.locator('[data-page="pages/client/home/home"]')
+      await home.locator('.course-card').filter({ hasText: ONLINE.name }).first().click()
+      const detail = page.locator('[data-page="pages/client/home/referrerDetail"]')
+      await expect.poll(() => detail.getByRole('heading', { name: ONLINE.name }).isVisible()).toBe(true)
+      await detail.getByRole('button', { name: '立即购买', exact: true }).click()
+      await expect.poll(() => hash(page)).toContain(`pages/client/home/confirmOrder?courseid=${ONLINE.id}&ifgroup=1`)
       const confirm = page.locator('[data-page="pages/client/home/confirmOrder"]')
       await expect.poll(() => confirm.getByText(ONLINE.name).isVisible()).toBe(true)
       for (const t of ['订单信息', '课程价格', '请选择优惠劵', '合计 :', '¥199.00', '提交订单']) await expect.poll(visible(page, t), { message: t }).toBe(true)
