@@ -1,6 +1,5 @@
 import { defineScreen } from '../../../../common/screen'
 import { text, type Row } from '../../../../common/read'
-import { tagTexts } from '../../user/myOrder/orderRow'
 
 export default defineScreen((ctx) => {
   const list = ctx.pagedList({
@@ -11,7 +10,6 @@ export default defineScreen((ctx) => {
 
   return {
     list,
-    tagTexts,
     openCourse(row: Row): void {
       ctx.nav.push(`pages/client/study/courseDetail?mycourseid=${encodeURIComponent(text(row.id))}`)
     },
