@@ -60,11 +60,7 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
   },
   server: {
-    proxy: {
-      '/api': `http://127.0.0.1:${serverPort}`,
-      '/sandbox': `http://127.0.0.1:${serverPort}`,
-      '/media': `http://127.0.0.1:${serverPort}`,
-      '/uploads': `http://127.0.0.1:${serverPort}`,
-    },
+    // The page's own host goes through, so the server writes picture addresses on the page's origin.
+    proxy: Object.fromEntries(['/api', '/sandbox', '/media', '/uploads'].map((prefix) => [prefix, { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false }])),
   },
 }))
