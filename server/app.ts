@@ -86,6 +86,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: JSON_LIMIT,
+    // One line per request would bury what a person trying the demo looks for (the sandbox SMS codes, errors).
+    disableRequestLogging: true,
     // Ids in paths are short; anything longer is not ours.
     routerOptions: { maxParamLength: 200 },
   })
