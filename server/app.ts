@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -87,7 +87,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: opts.logger ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: JSON_LIMIT,
     // One line per request would bury what a person trying the demo looks for (the sandbox SMS codes, errors).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Ids in paths are short; anything longer is not ours.
     routerOptions: { maxParamLength: 200 },
   })
