@@ -105,7 +105,8 @@ describe.skipIf(noBrowser)('accounts in a phone-sized browser', () => {
     const { page, close } = await loginOverUserTab()
     try {
       await page.getByRole('checkbox').click()
-      await page.getByRole('button', { name: '微信登录' }).click()
+      // The caption under the round icon is part of the control: a tap on the words logs in too.
+      await page.getByText('微信登录', { exact: true }).click()
       const sheet = page.getByRole('dialog', { name: '微信授权（沙箱）' })
       await expect.poll(() => sheet.isVisible()).toBe(true)
       await sheet.getByLabel('测试 OpenID').fill(`wx-e2e-${Date.now()}`)
