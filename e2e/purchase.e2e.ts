@@ -68,7 +68,7 @@ describe.skipIf(noBrowser)('buying a course: confirmation, coupon and payment', 
       for (const t of ['支付金额', '选择账户', '支付宝支付', '微信支付', '余额支付', '立即付款']) await expect.poll(visible(page, t), { message: t }).toBe(true)
       expect(await page.getByText('你的余额：￥', { exact: false }).count()).toBe(0)
       await pay.getByRole('button', { name: /余额支付/ }).click()
-      await expect.poll(visible(page, `你的余额：￥${before}`)).toBe(true)
+      await expect.poll(visible(page, `你的余额：￥${before.toFixed(2)}`)).toBe(true)
       await settled(page)
       await screenshot(page, 'purchase-pay-balance')
 

@@ -17,3 +17,10 @@ export function formatCents(cents: number): string {
 export function formatYuan(yuan: unknown): string {
   return formatCents(toCents(yuan))
 }
+
+/** An amount for display: a number (or numeric text) with two decimals; anything else as it came, "" as "". */
+export function shownYuan(yuan: unknown): string {
+  if (typeof yuan === 'string' && yuan.trim() === '') return ''
+  const n = typeof yuan === 'number' || typeof yuan === 'string' ? Number(yuan) : NaN
+  return Number.isFinite(n) ? formatCents(Math.round(n * 100)) : String(yuan ?? '')
+}
