@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { refusalMessage } from '../../../../../common/api/request'
 import { defineScreen } from '../../../../../common/screen'
 import { createSmsCountdown, SmsPurpose } from '../../../../../common/smsCountdown'
 import { isEmpty } from '../../../../../common/utils'
+import { sendOnce } from '../../sendOnce'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -33,22 +33,13 @@ export default defineScreen((ctx) => {
     },
     // Every field is the server's to judge.
     async submit(): Promise<void> {
-      if (state.submitting) return
-      state.submitting = true
-      try {
-        await ctx.api.forgetPassword({
-          mobile: state.mobile,
-          validateCode: state.inviteeCode,
-          password: state.password,
-          confirmPassword: state.newpassword,
-        })
-      } catch (reason) {
-        state.submitting = false
-        // the page shows the server's refusal itself, after the request client's toast
-        const message = refusalMessage(reason)
-        if (message) ctx.ui.toast(message)
-        return
-      }
+      const sent = await sendOnce(ctx, state, () => ctx.api.forgetPassword({
+        mobile: state.mobile,
+        validateCode: state.inviteeCode,
+        password: state.password,
+        confirmPassword: state.newpassword,
+      }))
+      if (!sent) return
       ctx.ui.toast('修改成功')
       ctx.timers.after(700, () => ctx.nav.back(1))
     },

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { refusalMessage } from '../../../../../common/api/request'
 import { LocalKey } from '../../../../../common/constant'
 import { defineScreen } from '../../../../../common/screen'
 import { createSmsCountdown, SmsPurpose } from '../../../../../common/smsCountdown'
 import { isEmpty, isMobile } from '../../../../../common/utils'
+import { sendOnce } from '../../sendOnce'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -28,22 +28,14 @@ export default defineScreen((ctx) => {
     async register(): Promise<void> {
       if (state.submitting) return
       if (!isMobile(state.mobile)) return ctx.ui.toast('请输入正确的手机号码')
-      state.submitting = true
-      try {
-        await ctx.api.register({
-          mobile: state.mobile,
-          password: state.password,
-          inviteeCode: state.inviteeCode,
-          validateCode: state.validateCode,
-          confirmPassword: state.confirmPassword,
-        })
-      } catch (reason) {
-        state.submitting = false
-        // the page shows the server's refusal itself, after the request client's toast
-        const message = refusalMessage(reason)
-        if (message) ctx.ui.toast(message)
-        return
-      }
+      const sent = await sendOnce(ctx, state, () => ctx.api.register({
+        mobile: state.mobile,
+        password: state.password,
+        inviteeCode: state.inviteeCode,
+        validateCode: state.validateCode,
+        confirmPassword: state.confirmPassword,
+      }))
+      if (!sent) return
       ctx.ui.toast('注册成功')
       ctx.storage.set(LocalKey.windowPops, true)
       // stays "submitting" until the page is left: the account exists now
