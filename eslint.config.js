@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { dirname, relative, resolve, sep } from 'node:path'
 
 // Screen models, shared services and the platform contract stay free of the DOM and of view code,
 // so they run headless in tests and the platform adapters can be swapped for a native shell.
@@ -18,6 +21,28 @@ const headlessRules = {
       'XMLHttpRequest', 'setTimeout', 'setInterval', 'EventSource']
       .map((name) => ({ name, message: 'Go through the platform layer (ctx.platform / ctx.timers).' })),
   ],
+}
+
+const PAGES_ROOT = resolve('src/pages')
+
+// A page's folder is the folder of its files; what two pages share lives in components/ or common/, so a page can
+// be moved or removed without breaking another.
+const ownPageFolder = {
+  meta: { type: 'problem', messages: { foreign: 'Pages never import another page\'s folder ({{target}}): move what they share to components/ or common/.' } },
+  create(context) {
+    const file = context.filename
+    if (!file.startsWith(PAGES_ROOT + sep)) return {}
+    const own = dirname(file)
+    const check = (node) => {
+      const spec = node.source?.value
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return
+      const target = resolve(own, spec)
+      if (!target.startsWith(PAGES_ROOT + sep)) return
+      if (dirname(target) === own || target === own) return
+      context.report({ node: node.source, messageId: 'foreign', data: { target: relative(PAGES_ROOT, target) } })
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+  },
 }
 
 export default tseslint.config(
@@ -45,5 +70,25 @@ export default tseslint.config(
     files: ['src/common/**/*.ts', 'src/platform/types.ts', 'src/pages/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: headlessRules,
+  },
+  {
+    // the platform layer is the bottom: adapters see only the host and the platform contract
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/common', '**/common/**', '**/pages/**', '**/components/**', '**/app/**'], message: 'The platform layer never imports common, components, pages or the shell.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX, quillory: { rules: { 'own-page-folder': ownPageFolder } } },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })], 'import-x/extensions': ['.ts', '.vue'] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'quillory/own-page-folder': 'error',
+    },
   },
 )

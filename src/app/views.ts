@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import HomeView from '../pages/client/home/home/home.vue'
-import { ENTRY_PAGE } from './pageTable'
+import { ENTRY_PAGE } from '../common/pageTable'
 
 // Every page view is its own chunk, loaded on first open — but the entry page, which every start shows, comes
 // with the shell so the first screen waits for no second download.

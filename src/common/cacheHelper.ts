@@ -1,6 +1,6 @@
 import type { KeyValueStorage, Navigation } from '../platform/types'
 import type { Api } from './api'
-import { LOGIN_PATH } from './api/request'
+import { LOGIN_PAGE } from './pageTable'
 import { StorageName } from './constant'
 import type { EventBus } from './events'
 import { asRecord, type Row } from './read'
@@ -36,7 +36,7 @@ export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; na
 
   function isLoginOnclick(): boolean {
     if (isLogin()) return true
-    nav.push(LOGIN_PATH)
+    nav.push(LOGIN_PAGE)
     return false
   }
 

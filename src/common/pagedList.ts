@@ -34,7 +34,9 @@ export function topLevelPage(reply: Envelope): PageResult<Row> {
 export interface PagedListOptions<T> {
   /** Calls the paged operation for one page. */
   fetch: (current: number, size: number) => Promise<Envelope>
-  read?: (reply: Envelope) => PageResult<T>
+  read?: (reply: Envelope) => PageResult<Row>
+  /** Shapes each row once, when its page arrives, so a shown row is never rebuilt by a later render. */
+  shape?: (row: Row) => T
   pageSize?: number
   noMoreSize?: number
   /** Load page 1 by itself when the screen opens (pull-up side). */
@@ -64,7 +66,8 @@ export interface PagedListState<T> {
 export function createPagedList<T = Row>(timers: Timers, options: PagedListOptions<T>) {
   const size = options.pageSize ?? DEFAULT_PAGE_SIZE
   const noMore = options.noMoreSize ?? NO_MORE_SIZE
-  const read = (options.read ?? standardPage) as (reply: Envelope) => PageResult<T>
+  const read = options.read ?? standardPage
+  const shape = options.shape ?? ((row: Row) => row as T)
   const state = reactive({
     rows: [], page: 1, loading: false, refreshing: false, finished: false, error: false, empty: false, showEndText: false,
     emptyTip: options.emptyTip ?? '~ 空空如也 ~',
@@ -84,7 +87,9 @@ export function createPagedList<T = Row>(timers: Timers, options: PagedListOptio
     return options.fetch(page, size).then(
       (reply) => {
         if (gen !== generation) return
-        const { rows, pages } = read(reply)
+        const result = read(reply)
+        const rows = result.rows.map(shape)
+        const pages = result.pages
         cancels.push(timers.after(ROWS_DELAY_MS, () => {
           if (gen !== generation) return
           if (page === 1) state.rows = []

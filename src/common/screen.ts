@@ -1,12 +1,14 @@
-import { effectScope } from 'vue'
-import type { Cancel, ConfirmOptions, KeyValueStorage, Navigation, PickedFile, Platform, Timers, ToastOptions } from '../platform/types'
+import { effectScope, proxyRefs, reactive, ref, type ShallowUnwrapRef } from 'vue'
+import type { Cancel, ConfirmOptions, KeyValueStorage, PickedFile, Platform, Timers, ToastOptions } from '../platform/types'
 import type { Api } from './api'
+import type { Envelope } from './api/request'
 import { uploadPictures } from './api/upload'
 import type { CacheHelper } from './cacheHelper'
 import type { EventName, EventPayloads } from './constant'
 import type { Listener } from './events'
 import { createPagedList, type PagedList, type PagedListOptions } from './pagedList'
-import type { Row } from './read'
+import { asRecord, type Row } from './read'
+import { screenNav, type ScreenNav } from './routes'
 import type { AppServices } from './services'
 
 /** What the shell calls on a screen, by name. */
@@ -48,15 +50,54 @@ export interface ScreenContext {
   cache: CacheHelper
   storage: KeyValueStorage
   events: ScopedEvents
-  nav: Navigation
+  nav: ScreenNav
   ui: ScreenUi
   /** Timers that end with the page. */
   timers: Timers
   platform: Platform
   page: PageControls
+  /** A paged list of the page; unless told `autoUp: false` it starts itself right after the page's load. */
   pagedList<T = Row>(options: PagedListOptions<T>): PagedList<T>
+  /** One record loaded by the page, with its loading and failed states and a retry; only the newest reply counts. */
+  record<T = Row>(fetch: () => Promise<Envelope>, options?: RecordOptions<T>): RecordLoad<T>
+  /** An action a second tap cannot start again while the first is still out. */
+  once<A extends unknown[]>(action: (...args: A) => unknown): OnceAction<A>
+  /** A call whose reply is applied only while no newer call of it was made; older replies are dropped. */
+  latest<A extends unknown[], R>(call: (...args: A) => Promise<R>, apply: (reply: R) => void, onFailure?: (reason: unknown) => void): LatestCall<A>
   /** Uploads picked pictures by the upload convention; addresses arrive in reply order. */
   upload(files: PickedFile[], onAddress: (url: string) => void): Promise<void>
+}
+
+export interface RecordOptions<T> {
+  /** Shapes the reply into the record; the reply's `data` as a record by default. */
+  read?: (reply: Envelope) => T
+  /** What the page shows before the first reply. */
+  initial?: T
+  /** Runs after each reply that was applied. */
+  onLoaded?: (value: T, reply: Envelope) => void
+}
+
+export interface RecordLoad<T> {
+  readonly data: T
+  /** A reply has been applied. */
+  readonly loaded: boolean
+  readonly loading: boolean
+  /** The last load failed and nothing was shown yet: the page shows its error with a retry. */
+  readonly failed: boolean
+  /** Loads again; a record already shown stays as it was when this fails. */
+  load(): Promise<void>
+}
+
+export interface OnceAction<A extends unknown[]> {
+  (...args: A): Promise<void>
+  /** The action is out. */
+  readonly busy: boolean
+}
+
+export interface LatestCall<A extends unknown[]> {
+  (...args: A): Promise<void>
+  /** The newest call has not been answered yet. */
+  readonly pending: boolean
 }
 
 export type ScreenSetup<T extends object> = (ctx: ScreenContext) => T & ScreenHooks
@@ -65,9 +106,34 @@ export function defineScreen<T extends object>(setup: ScreenSetup<T>): ScreenSet
   return setup
 }
 
+/** The model as views and tests see it: refs and computed values read and written without `.value`. */
+export type ScreenModel<T extends object> = ShallowUnwrapRef<T> & ScreenHooks
+
 export interface ScreenInstance<T extends object> {
-  model: T & ScreenHooks
+  model: ScreenModel<T>
+  /** Runs the page's load with its query, then starts the lists that start themselves. */
+  load(query: Record<string, string>): void | Promise<void>
   dispose(): void
+}
+
+function makeLatest<A extends unknown[], R>(isDisposed: () => boolean, call: (...args: A) => Promise<R>, apply: (reply: R) => void, onFailure?: (reason: unknown) => void): LatestCall<A> {
+  let seq = 0
+  const pending = ref(false)
+  const run = (...args: A): Promise<void> => {
+    const mine = ++seq
+    pending.value = true
+    const current = () => mine === seq && !isDisposed()
+    return call(...args).then((reply) => {
+      if (!current()) return
+      pending.value = false
+      apply(reply)
+    }, (reason: unknown) => {
+      if (!current()) return
+      pending.value = false
+      onFailure?.(reason)
+    })
+  }
+  return Object.defineProperty(run, 'pending', { get: () => pending.value }) as LatestCall<A>
 }
 
 /** Runs a screen's setup inside its own effect scope; listeners, timers and lists it took through ctx end with it. */
@@ -86,11 +152,13 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
     after: (ms, fn) => track(platform.timers.after(ms, () => !disposed && fn())),
     every: (ms, fn) => track(platform.timers.every(ms, () => !disposed && fn())),
   }
+  const autoStart: Array<() => void> = []
+  const isDisposed = () => disposed
   const ctx: ScreenContext = {
     api,
     cache,
     storage: platform.storage,
-    nav: platform.nav,
+    nav: screenNav(platform.nav),
     platform,
     page,
     timers,
@@ -108,13 +176,55 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
     pagedList: (options) => {
       const list = createPagedList(timers, options)
       cleanups.push(list.dispose)
+      if (options.autoUp !== false || options.autoDown) autoStart.push(list.start)
       return list
     },
+    record: <T>(fetch: () => Promise<Envelope>, options: RecordOptions<T> = {}) => {
+      const read = options.read ?? ((reply: Envelope) => asRecord(reply.data) as T)
+      const state = reactive({ data: 'initial' in options ? (options.initial as T) : ({} as T), loaded: false, loading: false, failed: false })
+      const run = makeLatest(isDisposed, fetch, (reply) => {
+        const value = read(reply)
+        state.data = value as typeof state.data
+        state.loaded = true
+        state.loading = false
+        state.failed = false
+        options.onLoaded?.(value, reply)
+      }, () => {
+        state.loading = false
+        // a record already shown stays on the page rather than giving way to an error
+        state.failed = !state.loaded
+      })
+      const load = (): Promise<void> => {
+        state.loading = true
+        return run()
+      }
+      return Object.assign(state, { load }) as RecordLoad<T>
+    },
+    once: <A extends unknown[]>(action: (...args: A) => unknown) => {
+      const busy = ref(false)
+      const run = async (...args: A): Promise<void> => {
+        if (busy.value || disposed) return
+        busy.value = true
+        try {
+          await action(...args)
+        } finally {
+          busy.value = false
+        }
+      }
+      return Object.defineProperty(run, 'busy', { get: () => busy.value }) as OnceAction<A>
+    },
+    latest: (call, apply, onFailure) => makeLatest(isDisposed, call, apply, onFailure),
     upload: (files, onAddress) => uploadPictures({ http: platform.http, storage: platform.storage, baseUrl: services.baseUrl }, files, (url) => !disposed && onAddress(url)),
   }
-  const model = scope.run(() => setup(ctx)) as T & ScreenHooks
+  const raw = scope.run(() => setup(ctx)) as T & ScreenHooks
+  const model = proxyRefs(raw) as ScreenModel<T>
   return {
     model,
+    load(query) {
+      const loading = model.onLoad?.(query)
+      for (const start of autoStart.splice(0)) start()
+      return loading
+    },
     dispose() {
       if (disposed) return
       try {

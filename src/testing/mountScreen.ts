@@ -38,7 +38,7 @@ export async function mountScreen<T extends object>(setup: ScreenSetup<T>, optio
   })
   const model = instance.model
   // like the shell: show follows load at once, without waiting for what load started
-  const loading = model.onLoad?.(options.query ?? {})
+  const loading = instance.load(options.query ?? {})
   const showing = options.noShow ? undefined : model.onShow?.()
   await loading
   await showing

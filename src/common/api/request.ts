@@ -1,8 +1,8 @@
+import { LOGIN_PAGE } from '../pageTable'
 import type { Feedback, Http, KeyValueStorage, Navigation } from '../../platform/types'
 import type { EventBus } from '../events'
 import { StorageName } from '../constant'
 
-export const LOGIN_PATH = 'pages/client/login/login'
 export const REQUEST_TIMEOUT_MS = 60000
 
 export interface Envelope<T = unknown> {
@@ -67,7 +67,7 @@ export function createRequestClient(deps: RequestClientDeps) {
 
   function openLogin(): void {
     // several calls failing together must not stack login pages
-    if (nav.currentPath() !== LOGIN_PATH) nav.push(LOGIN_PATH)
+    if (nav.currentPath() !== LOGIN_PAGE) nav.push(LOGIN_PAGE)
   }
 
   function settleLoading(quiet: boolean): void {

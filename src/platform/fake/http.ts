@@ -1,13 +1,13 @@
 import type { Http, HttpRequest, HttpResponse, HttpUpload } from '../types'
 
 /** A scripted reply: an envelope-like object (sent as JSON with status 200), a raw reply, no reply, or held. */
-export type ReplySpec =
+export type ScriptedReply =
   | Record<string, unknown>
   | { status: number; body: string; raw: true }
   | 'no-reply'
   | 'hold'
 
-export type ReplyScript = ReplySpec | ReplySpec[] | ((req: RecordedRequest) => ReplySpec)
+export type ReplyScript = ScriptedReply | ScriptedReply[] | ((req: RecordedRequest) => ScriptedReply)
 
 export interface RecordedRequest {
   path: string
@@ -24,7 +24,7 @@ export interface RecordedRequest {
 
 export interface HeldRequest {
   req: RecordedRequest
-  respond(spec: ReplySpec): void
+  respond(reply: ScriptedReply): void
   fail(): void
 }
 
@@ -32,12 +32,12 @@ export const ok = (data: unknown = null, extra: Record<string, unknown> = {}) =>
 export const fail = (message: string, code = 500) => ({ code, success: 0, message, data: null })
 export const raw = (status: number, body: string) => ({ status, body, raw: true as const })
 
-function toResponse(spec: Exclude<ReplySpec, 'no-reply' | 'hold'>): HttpResponse {
-  if ((spec as { raw?: unknown }).raw === true) {
-    const r = spec as { status: number; body: string }
+function toResponse(reply: Exclude<ScriptedReply, 'no-reply' | 'hold'>): HttpResponse {
+  if ((reply as { raw?: unknown }).raw === true) {
+    const r = reply as { status: number; body: string }
     return { status: r.status, body: r.body }
   }
-  return { status: 200, body: JSON.stringify(spec) }
+  return { status: 200, body: JSON.stringify(reply) }
 }
 
 export class FakeHttp implements Http {
@@ -87,7 +87,7 @@ export class FakeHttp implements Http {
     return p.split('?')[0]
   }
 
-  private next(req: RecordedRequest): ReplySpec {
+  private next(req: RecordedRequest): ScriptedReply {
     const script = this.scripts.get(req.path)
     if (script === undefined) return ok()
     if (typeof script === 'function') return script(req)
@@ -97,14 +97,14 @@ export class FakeHttp implements Http {
 
   private answer(req: RecordedRequest): Promise<HttpResponse> {
     this.requests.push(req)
-    const spec = this.next(req)
+    const reply = this.next(req)
     return new Promise((resolve, reject) => {
-      const settle = (s: ReplySpec) => {
+      const settle = (s: ScriptedReply) => {
         if (s === 'no-reply') reject(new Error('no reply'))
         else if (s === 'hold') this.held.push({ req, respond: settle, fail: () => reject(new Error('no reply')) })
         else resolve(toResponse(s))
       }
-      settle(spec)
+      settle(reply)
     })
   }
 }

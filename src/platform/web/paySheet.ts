@@ -1,8 +1,7 @@
 // The sandbox payment sheet: plain DOM built with textContent only, since the course name and the messages
 // come from the server.
-import { formatYuan } from '../../common/money'
 import type { PayOutcome, PayProvider } from '../types'
-import type { SandboxReply } from './payment'
+import type { SandboxReply } from './sandbox'
 
 const STYLE_ID = 'pay-sandbox-style'
 const CSS = `
@@ -124,9 +123,15 @@ export function openPaySheet(options: PaySheetOptions): Promise<PayOutcome> {
         refused(reply.message)
         return
       }
-      amount.textContent = `¥${formatYuan(reply.data.amount)}`
+      amount.textContent = `¥${yuanText(reply.data.amount)}`
       subject.textContent = typeof reply.data.subject === 'string' ? reply.data.subject : ''
       confirm.disabled = false
     })
   })
+}
+
+/** The sandbox's amount in yuan with two decimals, as the provider's own sheet shows it. */
+function yuanText(amount: unknown): string {
+  const n = typeof amount === 'number' || typeof amount === 'string' ? Number(amount) : NaN
+  return Number.isFinite(n) ? n.toFixed(2) : '--'
 }

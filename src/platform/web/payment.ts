@@ -1,10 +1,5 @@
 import type { PayOutcome, Payment, PayProvider } from '../types'
-
-export interface SandboxReply {
-  ok: boolean
-  message: string
-  data: Record<string, unknown>
-}
+import type { SandboxReply } from './sandbox'
 
 const TIMEOUT_MS = 60000
 

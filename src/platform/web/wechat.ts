@@ -1,4 +1,5 @@
 import type { Wechat, WechatProfile } from '../types'
+import { OPEN_ID } from './sandbox'
 
 const LAST_KEY = 'quillory_wx_sandbox_openid'
 const RECENT_KEY = 'quillory_wx_sandbox_recent'
@@ -6,8 +7,6 @@ const KEEP_RECENT = 5
 /** The test open id the sheet offers first; an account answers to it once it has been bound to that id. */
 export const DEMO_OPEN_ID = 'wx-demo-openid'
 
-/** What a test open id may look like: the server takes it as an opaque text. */
-export const OPEN_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 function readRecent(): string[] {
   try {

@@ -1,7 +1,7 @@
 // The sandbox WeChat sheets: plain DOM, built with textContent only, since the open ids and share texts come
 // from the tester and the server.
 import type { ShareOptions } from '../types'
-import { OPEN_ID } from './wechat'
+import { OPEN_ID } from './sandbox'
 
 const STYLE_ID = 'wx-sandbox-style'
 const CSS = `

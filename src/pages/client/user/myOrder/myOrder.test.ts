@@ -14,7 +14,7 @@ describe('order list', () => {
   ])('opened with type %s asks orderPage with type %s', async (type, sent) => {
     const t = await mountScreen(model, { token: 'tk', query: type ? { type } : {}, replies: { 'api/order/orderPage': pageOf([]) } })
     expect(t.http.last('api/order/orderPage')?.json).toMatchObject({ type: sent, current: 1 })
-    expect(t.model.state.tab).toBe(type && type !== '9' ? type : '4')
+    expect(t.model.tab).toBe(type && type !== '9' ? type : '4')
   })
 
   it('shows the rows 500 ms after the reply and the empty tip for an empty first page', async () => {

@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
+import { ref } from 'vue'
+import { yuanText } from '../../../../common/courseText'
+import { stateText } from '../../../../common/orderText'
 import type { Row } from '../../../../common/read'
-import { hasDate, stateText, tagTexts, withQuery } from './orderRow'
+import { defineScreen } from '../../../../common/screen'
 
 export const ORDER_TABS = [
   { text: '全部', value: '4' },
@@ -17,31 +18,29 @@ function toTab(value: unknown): OrderTab {
 }
 
 export default defineScreen((ctx) => {
-  const state = reactive({ tab: '4' as OrderTab })
+  const tab = ref<OrderTab>('4')
   const list = ctx.pagedList({
-    fetch: (current, size) => ctx.api.orderPage({ type: Number(state.tab), current, size }),
+    fetch: (current, size) => ctx.api.orderPage({ type: Number(tab.value), current, size }),
     emptyTip: '~ 空空如也 ~',
   })
 
   return {
-    state,
+    tab,
     list,
     tabs: ORDER_TABS,
     stateText,
-    hasDate,
-    tagTexts,
+    yuanText,
     selectTab(value: string): void {
-      state.tab = toTab(value)
+      tab.value = toTab(value)
       void list.reload()
     },
     /** The row's buttons act like the rest of the row: everything is decided on the detail. */
     openOrder(row: Row): void {
-      ctx.nav.push(withQuery('pages/client/user/orderDetails', [['orderStatus', row.orderStatus], ['orderid', row.orderId]]))
+      ctx.nav.open('pages/client/user/orderDetails', { orderStatus: row.orderStatus, orderid: row.orderId })
     },
     onLoad(query: Record<string, string>): void {
-      state.tab = toTab(query.type)
+      tab.value = toTab(query.type)
       ctx.events.on('orderupdate', () => void list.reload())
-      list.start()
     },
   }
 })

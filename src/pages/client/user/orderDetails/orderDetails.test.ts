@@ -15,8 +15,8 @@ describe('order detail', () => {
     t.services.events.on('readmessage', (p) => seen.push(p))
     expect(t.http.last('api/order/orderDetail')?.json).toEqual({ orderId: '42', type: '1' })
     expect(seen).toEqual([])
-    expect(t.model.stateText.value).toBe('待支付')
-    expect(t.model.stateHint.value).toBe('超时未付款会自动取消订单哦~')
+    expect(t.model.stateText).toBe('待支付')
+    expect(t.model.stateHint).toBe('超时未付款会自动取消订单哦~')
   })
 
   it('opened from a message asks with type "2" and emits "readmessage" once the reply came', async () => {
@@ -39,17 +39,17 @@ describe('order detail', () => {
     [6, [], 'done'],
   ])('state %s has the bottom bar %j and the picture %s', async (status, actions, picture) => {
     const t = await mountScreen(model, { token: 'tk', query: { orderid: '42' }, replies: { 'api/order/orderDetail': ok(order(status)) } })
-    expect(t.model.actions.value).toEqual(actions)
-    expect(t.model.picture.value).toBe(picture)
+    expect(t.model.actions).toEqual(actions)
+    expect(t.model.picture).toBe(picture)
   })
 
   it('a failed load shows the error state and a retry asks again', async () => {
     const t = await mountScreen(model, { token: 'tk', query: { orderid: '42' }, replies: { 'api/order/orderDetail': [fail('数据不存在'), ok(order(1))] } })
-    expect(t.model.state.failed).toBe(true)
-    expect(t.model.actions.value).toBeNull()
+    expect(t.model.order.failed).toBe(true)
+    expect(t.model.actions).toBeNull()
     await t.model.retry()
-    expect(t.model.state.failed).toBe(false)
-    expect(t.model.state.order?.orderNo).toBe('QL2025030300001')
+    expect(t.model.order.failed).toBe(false)
+    expect(t.model.order.data?.orderNo).toBe('QL2025030300001')
   })
 
   it('cancel asks first, sends the bare id, announces the change and goes back 300 ms later', async () => {
@@ -75,7 +75,7 @@ describe('order detail', () => {
     await expect(t.model.cancel()).rejects.toBeTruthy()
     await t.advance(1000)
     expect(t.nav.log()).toEqual([])
-    expect(t.model.state.cancelling).toBe(false)
+    expect(t.model.cancel.busy).toBe(false)
     await t.model.cancel()
     expect(t.http.to('api/order/cancelOrder')).toHaveLength(2)
   })
@@ -95,6 +95,6 @@ describe('order detail', () => {
   it('without an order id asks nothing and shows the error state', async () => {
     const t = await mountScreen(model, { token: 'tk' })
     expect(t.http.to('api/order/orderDetail')).toHaveLength(0)
-    expect(t.model.state.failed).toBe(true)
+    expect(t.model.order.failed).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { text } from '../../../../common/read'
-import { defineScreen } from '../../../../common/screen'
+import { text } from './read'
+import { defineScreen } from './screen'
 
 /** An agreement page: the server's HTML of one agreement type ("1" user agreement, "2" privacy policy). */
 export function agreementScreen(type: '1' | '2') {

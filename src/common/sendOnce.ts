@@ -1,5 +1,5 @@
-import { refusalMessage } from '../../../common/api/request'
-import type { ScreenContext } from '../../../common/screen'
+import { refusalMessage } from './api/request'
+import type { ScreenContext } from './screen'
 
 /**
  * Sends an account form once: a second tap while the call is open sends nothing, and a refusal is shown again

@@ -3,7 +3,7 @@
 
 export type TitleBarKind = 'standard' | 'orange' | 'transparent' | 'custom'
 
-export interface PageSpec {
+export interface PageInfo {
   path: string
   /** Title shown in the title bar; '' shows none. */
   title: string
@@ -14,9 +14,6 @@ export interface PageSpec {
   pullDown?: boolean
 }
 
-export const ENTRY_PAGE = 'pages/client/home/home'
-export const LOGIN_PAGE = 'pages/client/login/login'
-
 export const TABS = [
   { text: '首页', path: 'pages/client/home/home', icon: 'home' },
   { text: '学习', path: 'pages/client/study/study', icon: 'study' },
@@ -24,7 +21,7 @@ export const TABS = [
   { text: '我的', path: 'pages/client/user/user', icon: 'user' },
 ] as const
 
-export const PAGES: readonly PageSpec[] = [
+export const PAGES = [
   { path: 'pages/client/home/home', title: '', bar: 'custom' },
   { path: 'pages/client/user/user', title: '个人中心', bar: 'transparent', pullDown: true },
   { path: 'pages/client/study/study', title: '', bar: 'custom' },
@@ -106,14 +103,21 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/client/home/systempage', title: '消息详情', bar: 'standard' },
   { path: 'pages/client/study/titimuyulan', title: '作业详情', bar: 'standard' },
   { path: 'pages/client/home/cepingtail/cepingtail', title: '详情', bar: 'standard' },
-]
+] as const satisfies readonly PageInfo[]
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]))
+/** Every page path of the app; a misspelt path is a type error wherever a page is opened. */
+export type PagePath = (typeof PAGES)[number]['path']
+export type TabPath = (typeof TABS)[number]['path']
 
-export function findPage(path: string): PageSpec | undefined {
+export const ENTRY_PAGE = 'pages/client/home/home' satisfies TabPath
+export const LOGIN_PAGE = 'pages/client/login/login' satisfies PagePath
+
+const byPath = new Map<string, PageInfo>(PAGES.map((p) => [p.path, p]))
+
+export function findPage(path: string): PageInfo | undefined {
   return byPath.get(path)
 }
 
-export function isTabPath(path: string): boolean {
+export function isTabPath(path: string): path is TabPath {
   return TABS.some((t) => t.path === path)
 }

@@ -1,0 +1,74 @@
+import type { Navigation } from '../platform/types'
+import type { PagePath, TabPath } from './pageTable'
+
+/** A query value as a screen has it: texts and numbers as they are, nothing as ''; undefined leaves the field out. */
+export type QueryValue = unknown
+
+/** The query of the pages whose query matters, in the order the fields go into the address. */
+export interface PageQueries {
+  'pages/client/home/referrerDetail': { courseid: QueryValue }
+  'pages/client/home/classDetails': { Lessonid: QueryValue }
+  'pages/client/home/search': { deptId: QueryValue }
+  'pages/client/home/bannerdtals': { bannerid: QueryValue }
+  'pages/client/home/teacherDetal': { teacherid: QueryValue }
+  'pages/client/home/messageList': { type: 1 | 2 | '1' | '2' }
+  'pages/client/home/systempage': { xiaoid: QueryValue }
+  'pages/client/home/confirmOrder': {
+    courseid: QueryValue; ifgroup: QueryValue; type: 1 | 2; schoolId?: QueryValue; datatype: 2 | 3; groupId?: QueryValue
+  }
+  'pages/client/user/payPage': {
+    orderNo: QueryValue; actualpay: QueryValue; istype?: QueryValue; datatype: QueryValue; isGroup?: QueryValue
+  }
+  'pages/client/user/myOrder': { type: 1 | 2 | 3 | 4 }
+  'pages/client/user/orderDetails': { orderStatus?: QueryValue; orderid: QueryValue; enter?: 1 | 2 }
+  'pages/client/user/evaluatepj': { orderid: QueryValue }
+  'pages/client/study/courseDetail': { mycourseid: QueryValue }
+}
+
+export type QueryOf<P extends PagePath> = P extends keyof PageQueries ? PageQueries[P] : Record<string, QueryValue>
+/** The query argument: required where the page has one declared, optional elsewhere. */
+export type QueryArg<P extends PagePath> = P extends keyof PageQueries ? [query: PageQueries[P]] : [query?: Record<string, QueryValue>]
+
+/** A page with its query, for tables of destinations (menus, tiles). */
+export type Route = { [P in PagePath]: P extends keyof PageQueries ? { path: P; query: PageQueries[P] } : { path: P; query?: Record<string, QueryValue> } }[PagePath]
+
+function queryText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') return String(v)
+  return ''
+}
+
+/** The address of a page: each field encoded once, in the order given. */
+export function pageUrl<P extends PagePath>(path: P, ...[query]: QueryArg<P>): string {
+  const pairs = Object.entries((query ?? {}) as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+export function routeUrl(route: Route): string {
+  return pageUrl(route.path as PagePath, route.query as Record<string, QueryValue>)
+}
+
+/** How screens move between pages: only by page paths the app knows. */
+export interface ScreenNav {
+  open<P extends PagePath>(path: P, ...query: QueryArg<P>): void
+  /** Opens the page in place of the current one. */
+  replace<P extends PagePath>(path: P, ...query: QueryArg<P>): void
+  go(route: Route): void
+  switchTab(path: TabPath): void
+  back(delta?: number): void
+  /** The path of the page on top, without its query. */
+  currentPath(): string
+}
+
+export function screenNav(nav: Navigation): ScreenNav {
+  return {
+    open: (path, ...query) => nav.push(pageUrl(path, ...query)),
+    replace: (path, ...query) => nav.replace(pageUrl(path, ...query)),
+    go: (route) => nav.push(routeUrl(route)),
+    switchTab: (path) => nav.switchTab(path),
+    back: (delta) => nav.back(delta),
+    currentPath: () => nav.currentPath(),
+  }
+}

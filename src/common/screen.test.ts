@@ -1,0 +1,119 @@
+import { reactive, ref, toRefs } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { fail, ok } from '../platform/fake'
+import { mountScreen } from '../testing/mountScreen'
+import { defineScreen } from './screen'
+
+const picture = { name: 'a.png', type: 'image/png', size: 3, data: new Uint8Array([1, 2, 3]) } as never
+
+describe('the model a view sees', () => {
+  it('reads and writes state and computed values without .value', async () => {
+    const t = await mountScreen(defineScreen(() => {
+      const state = reactive({ count: 1 })
+      const flag = ref(false)
+      return { ...toRefs(state), flag, double: () => state.count * 2, bump: () => state.count++ }
+    }))
+    t.model.bump()
+    t.model.flag = true
+    expect([t.model.count, t.model.double(), t.model.flag]).toEqual([2, 4, true])
+  })
+})
+
+describe('ctx.record', () => {
+  const screen = defineScreen((ctx) => ({ course: ctx.record(() => ctx.api.coursedetail('7')) }))
+
+  it('shows the record, and keeps it when a later load fails', async () => {
+    const t = await mountScreen(defineScreen((ctx) => {
+      const course = ctx.record(() => ctx.api.coursedetail('7'))
+      return { course, onLoad: () => course.load() }
+    }), { replies: { 'api/course/detail': [ok({ id: 7, name: '数学' }), fail('忙', 500)] } })
+    expect(t.model.course).toMatchObject({ loaded: true, failed: false, loading: false, data: { id: 7 } })
+    await t.model.course.load()
+    expect(t.model.course).toMatchObject({ loaded: true, failed: false, data: { name: '数学' } })
+  })
+
+  it('fails with nothing shown, and a retry recovers', async () => {
+    const t = await mountScreen(screen, { replies: { 'api/course/detail': ['no-reply', ok({ id: 7 })] } })
+    await t.model.course.load()
+    expect(t.model.course).toMatchObject({ loaded: false, failed: true, loading: false })
+    await t.model.course.load()
+    expect(t.model.course).toMatchObject({ loaded: true, failed: false, data: { id: 7 } })
+  })
+
+  it('applies only the newest reply when two loads cross', async () => {
+    const t = await mountScreen(screen, { replies: { 'api/course/detail': 'hold' } })
+    void t.model.course.load()
+    void t.model.course.load()
+    await t.flush()
+    const [older, newer] = t.http.held
+    newer.respond(ok({ id: 'new' }))
+    await t.flush()
+    older.respond(ok({ id: 'old' }))
+    await t.flush()
+    expect(t.model.course.data).toEqual({ id: 'new' })
+  })
+})
+
+describe('ctx.once', () => {
+  it('ignores a second tap while the first is out, and is usable again after a failure', async () => {
+    const t = await mountScreen(defineScreen((ctx) => ({ submit: ctx.once(() => ctx.api.feedbackinsert({ content: 'x' })) })), {
+      replies: { 'api/feedback/add': 'hold' },
+    })
+    const first = t.model.submit()
+    void t.model.submit()
+    await t.flush()
+    expect(t.http.to('api/feedback/add')).toHaveLength(1)
+    expect(t.model.submit.busy).toBe(true)
+    t.http.held[0].fail()
+    await first.catch(() => undefined)
+    expect(t.model.submit.busy).toBe(false)
+    void t.model.submit().catch(() => undefined)
+    await t.flush()
+    expect(t.http.to('api/feedback/add')).toHaveLength(2)
+  })
+})
+
+describe('ctx.latest', () => {
+  it('drops an older reply and its failure, and tells whether the newest is pending', async () => {
+    const applied: unknown[] = []
+    const failures: unknown[] = []
+    const t = await mountScreen(defineScreen((ctx) => ({
+      find: ctx.latest((word: string) => ctx.api.secrchByWord({ name: word, current: 1, size: 10 }), (r) => applied.push(r.data), (e) => failures.push(e)),
+    })), { replies: { 'api/interaction/searchByWord': 'hold' } })
+    void t.model.find('a')
+    void t.model.find('ab')
+    await t.flush()
+    expect(t.model.find.pending).toBe(true)
+    t.http.held[1].respond(ok('ab'))
+    t.http.held[0].fail()
+    await t.flush()
+    expect([applied, failures.length, t.model.find.pending]).toEqual([['ab'], 0, false])
+  })
+})
+
+describe('a page that unloads', () => {
+  it('ends its timers, lists, listeners, late replies and upload callbacks', async () => {
+    const seen: string[] = []
+    const t = await mountScreen(defineScreen((ctx) => {
+      const list = ctx.pagedList({ fetch: (current, size) => ctx.api.recommend({ current, size }) })
+      const detail = ctx.record(() => ctx.api.coursedetail('1'), { onLoaded: () => seen.push('record') })
+      return {
+        list,
+        detail,
+        onLoad() {
+          ctx.timers.after(1000, () => seen.push('timer'))
+          ctx.events.on('readmessage', () => seen.push('event'))
+          void detail.load()
+          void ctx.upload([picture], () => seen.push('upload'))
+        },
+      }
+    }), { replies: { 'api/course/detail': 'hold', 'api/upload/uploads': 'hold', 'api/course/page': ok({ records: [{ id: 1 }] }, { pages: 1 }) } })
+    // the list started itself with the page; its rows would come 500 ms after the reply
+    expect(t.http.to('api/course/page')).toHaveLength(1)
+    t.unload()
+    for (const h of t.http.held) h.respond(ok(h.req.kind === 'upload' ? null : { id: 1 }))
+    t.services.events.emit('readmessage', { msg: '读消息' })
+    await t.advance(2000)
+    expect([seen, t.model.list.state.rows, t.clock.pendingCount()]).toEqual([[], [], 0])
+  })
+})

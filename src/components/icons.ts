@@ -1,0 +1,28 @@
+// The app's small line icons, drawn as inline SVG on a 24-unit grid so no icon font is ever loaded.
+// Each icon is a list of shapes; strokes take the text colour unless a shape fills.
+
+export interface IconShape {
+  d: string
+  /** Filled with the current colour instead of stroked. */
+  fill?: boolean
+}
+
+export const ICONS = {
+  calendar: [{ d: 'M5 5h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2ZM3 10h18M8 3v4M16 3v4' }],
+  clock: [{ d: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17ZM12 7.5V12l3 2' }],
+  'chevron-right': [{ d: 'm9 5 7 7-7 7' }],
+  'chevron-left': [{ d: 'M15 4 7 12l8 8' }],
+  'chevron-down': [{ d: 'm6 9 6 6 6-6' }],
+  check: [{ d: 'm5 12 5 5 9-10' }],
+  close: [{ d: 'M6 6l12 12M18 6 6 18' }],
+  search: [{ d: 'M11 4.5a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13ZM16 16l4 4' }],
+  pin: [{ d: 'M12 21s-7-6.2-7-11.5A7 7 0 0 1 19 9.5C19 14.8 12 21 12 21Z' }, { d: 'M12 7a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z', fill: true }],
+  bell: [{ d: 'M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15L6 16ZM10 20.5a2 2 0 0 0 4 0' }],
+  headset: [{ d: 'M4 13v-1a8 8 0 0 1 16 0v1' }, { d: 'M4.5 13h1a1.5 1.5 0 0 1 1.5 1.5v3a1.5 1.5 0 0 1-1.5 1.5h-1A1.5 1.5 0 0 1 3 17.5v-3A1.5 1.5 0 0 1 4.5 13ZM18.5 13h1a1.5 1.5 0 0 1 1.5 1.5v3a1.5 1.5 0 0 1-1.5 1.5h-1a1.5 1.5 0 0 1-1.5-1.5v-3a1.5 1.5 0 0 1 1.5-1.5Z', fill: true }],
+  phone: [{ d: 'M6.6 3.5 9 3l1.6 4-2 1.5a11 11 0 0 0 6.9 6.9l1.5-2 4 1.6-.5 2.4a2 2 0 0 1-2 1.6A16 16 0 0 1 5 5.5a2 2 0 0 1 1.6-2Z', fill: true }],
+  mobile: [{ d: 'M8.5 2.5h7A2.5 2.5 0 0 1 18 5v14a2.5 2.5 0 0 1-2.5 2.5h-7A2.5 2.5 0 0 1 6 19V5a2.5 2.5 0 0 1 2.5-2.5ZM10.5 18.5h3' }],
+  lock: [{ d: 'M6.5 10.5h11a2 2 0 0 1 2 2v6a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2v-6a2 2 0 0 1 2-2ZM8 10.5V7.5a4 4 0 0 1 8 0v3' }],
+  trash: [{ d: 'M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5' }],
+} satisfies Record<string, readonly IconShape[]>
+
+export type IconName = keyof typeof ICONS
