@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { cityGroups } from './scripts/cityGroupsPlugin.ts'
+import { vantIconsAsSvg } from './scripts/vantIconsPlugin.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
@@ -32,23 +33,10 @@ function contentSecurityPolicy(apiBase: string): Plugin {
   }
 }
 
-// Vant's icon font is embedded as data, with a fallback copy on an outside CDN. The app talks to no outside host
-// (and its policy would block it), so the fallback is dropped.
-function vantIconsOffline(): Plugin {
-  return {
-    name: 'quillory-vant-icons-offline',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
-      return { code: code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, ''), map: null }
-    },
-  }
-}
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    vantIconsOffline(),
+    vantIconsAsSvg(),
     cityGroups(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
     // Vant components and their styles are pulled in per use, so a page's chunk carries only what it draws.

@@ -1,9 +1,10 @@
 import type { Cancel } from '../platform/types'
 import type { AppServices } from '../common/services'
+import { pageUrl } from '../common/routes'
 
 export const LAUNCH_SCREEN_MS = 3000
 export const NOTICE_TAP_DELAY_MS = 1000
-export const NOTICE_LIST = 'pages/client/home/messageList?type=1'
+export const NOTICE_LIST = pageUrl('pages/client/home/messageList', { type: 1 })
 
 function isJsonText(text: unknown): boolean {
   if (typeof text !== 'string') return false

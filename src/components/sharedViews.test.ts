@@ -5,7 +5,13 @@ import { prepareRichText } from './richText'
 describe('cached image', () => {
   function cache(cached: Record<string, string> = {}) {
     const asked: Array<{ url: string; cb: (p: string) => void; failed?: () => void }> = []
-    return { asked, resolve: (url: string, cb: (p: string) => void, failed?: () => void) => (asked.push({ url, cb, failed }), cached[url] ?? url) }
+    const released: string[] = []
+    return {
+      asked,
+      released,
+      resolve: (url: string, cb: (p: string) => void, failed?: () => void) => (asked.push({ url, cb, failed }), cached[url] ?? url),
+      release: (path: string) => void released.push(path),
+    }
   }
 
   it('shows a cached remote picture at once', () => {
@@ -54,6 +60,20 @@ describe('cached image', () => {
     img.take('/local.png')
     c.asked[0].cb('blob:old')
     expect(img.shown.value).toBe('/local.png')
+    // the late copy is handed straight back, so the cache may free it
+    expect(c.released).toEqual(['blob:old'])
+  })
+
+  it('gives its copy back when it moves to another picture and when it goes away, once each', () => {
+    const c = cache({ 'https://x/a.png': 'blob:a', 'https://x/b.png': 'blob:b' })
+    const img = createCachedImage(c, 'ph')
+    img.take('https://x/a.png')
+    img.take('https://x/a.png')
+    expect(c.released).toEqual([])
+    img.take('https://x/b.png')
+    img.dispose()
+    img.dispose()
+    expect(c.released).toEqual(['blob:a', 'blob:b'])
   })
 })
 

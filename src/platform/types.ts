@@ -166,9 +166,11 @@ export interface PickedFile {
   blob?: Blob
 }
 
+export type PictureSource = 'album' | 'camera'
+
 export interface Media {
-  /** Lets the user pick up to `count` pictures from the album; resolves [] when cancelled. */
-  pickImages(count: number, sizeType: Array<'original' | 'compressed'>): Promise<PickedFile[]>
+  /** Lets the user pick up to `count` pictures from the sources offered (both by default); resolves [] when cancelled. */
+  pickImages(count: number, sizeType: Array<'original' | 'compressed'>, sourceType?: PictureSource[]): Promise<PickedFile[]>
   previewImages(urls: string[], current: number, loop: boolean): void
   /** Draws the element with the given id into a picture; resolves its address or null. */
   snapshot(elementId: string): Promise<string | null>
@@ -200,6 +202,14 @@ export interface ImageCache {
    * is told when no copy can be made (so the picture can be shown from its address instead).
    */
   resolve(url: string, onCached: (localPath: string) => void, onFailed?: () => void): string
+  /** A picture no longer shows this copy; the cache frees a copy only once no picture shows it. */
+  release(localPath: string): void
+}
+
+/** Where pictures wait until they come near the visible part of the page. */
+export interface Viewport {
+  /** Calls `onNear` once, when the element comes near the visible area; the returned function stops waiting. */
+  whenNear(element: object, onNear: () => void): Cancel
 }
 
 export interface Platform {
@@ -217,4 +227,5 @@ export interface Platform {
   phone: Phone
   download: Download
   imageCache: ImageCache
+  viewport: Viewport
 }

@@ -126,6 +126,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     shares: [] as ShareOptions[],
     location: { type: 'located', city: '北京市', latitude: 39.9, longitude: 116.4 } as LocationOutcome,
     picks: [] as PickedFile[][],
+    pickRequests: [] as Array<{ count: number; sizeType: string[]; sourceType?: string[] }>,
     previews: [] as Array<{ urls: string[]; current: number; loop: boolean }>,
     snapshotResult: 'blob:snapshot' as string | null,
     saved: [] as string[],
@@ -138,6 +139,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     downloads: [] as Array<{ url: string; emit: (e: DownloadEvent) => void; cancelled: boolean }>,
     installs: [] as string[],
     cachedImages: new Map<string, string>(),
+    releasedImages: [] as string[],
     imageRequests: [] as Array<{ url: string; onCached: (p: string) => void; onFailed?: () => void }>,
     pushTap(m: PushMessage) {
       for (const l of [...tapListeners]) l(m)
@@ -181,7 +183,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     location: { current: async () => fakes.location },
     media: {
-      pickImages: async () => fakes.picks.shift() ?? [],
+      pickImages: async (count, sizeType, sourceType) => (fakes.pickRequests.push({ count, sizeType, sourceType }), fakes.picks.shift() ?? []),
       previewImages: (urls, current, loop) => {
         fakes.previews.push({ urls, current, loop })
       },
@@ -215,6 +217,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       resolve: (url, onCached, onFailed) => {
         fakes.imageRequests.push({ url, onCached, onFailed })
         return fakes.cachedImages.get(url) ?? url
+      },
+      release: (localPath) => void fakes.releasedImages.push(localPath),
+    },
+    // every picture counts as near the visible area, so tests see it asked for at once
+    viewport: {
+      whenNear: (_element, onNear) => {
+        onNear()
+        return () => undefined
       },
     },
   }

@@ -1,18 +1,34 @@
 import type { Download } from '../types'
 
+/** A download that neither starts nor moves for this long has failed. */
+export const DOWNLOAD_TIMEOUT_MS = 60000
+
 export function createWebDownload(): Download {
   return {
     start(url, onEvent) {
       const abort = new AbortController()
+      let timer = 0
+      let timedOut = false
+      // the clock restarts with every chunk, so a slow but moving download goes on
+      const arm = () => {
+        window.clearTimeout(timer)
+        timer = window.setTimeout(() => {
+          timedOut = true
+          abort.abort()
+        }, DOWNLOAD_TIMEOUT_MS)
+      }
       void (async () => {
+        arm()
         try {
           const res = await window.fetch(url, { signal: abort.signal })
-          if (!res.ok || !res.body) return onEvent({ type: 'failed', reason: `HTTP ${res.status}` })
+          // only the whole file will do: a partial or empty answer (206, 204) is no package
+          if (res.status !== 200 || !res.body) return onEvent({ type: 'failed', reason: `下载失败(HTTP ${res.status})` })
           const total = Number(res.headers.get('content-length') ?? 0) || 0
           const reader = res.body.getReader()
           const chunks: Uint8Array[] = []
           let received = 0
           for (;;) {
+            arm()
             const { done, value } = await reader.read()
             if (done) break
             chunks.push(value)
@@ -21,7 +37,9 @@ export function createWebDownload(): Download {
           }
           onEvent({ type: 'done', path: URL.createObjectURL(new Blob(chunks as BlobPart[])) })
         } catch (e) {
-          onEvent({ type: 'failed', reason: e instanceof Error ? e.message : 'download failed' })
+          onEvent({ type: 'failed', reason: timedOut ? '下载超时' : e instanceof Error ? e.message : '下载失败' })
+        } finally {
+          window.clearTimeout(timer)
         }
       })()
       return () => abort.abort()

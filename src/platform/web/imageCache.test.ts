@@ -52,4 +52,23 @@ describe('web image cache', () => {
     await flush()
     expect(images.resolve('https://x/c.png', () => undefined)).toBe('blob:copy')
   })
+
+  it('never revokes a copy a picture still shows: a copy pushed out of the bound goes when its last picture lets go', async () => {
+    stubCaches()
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('img', { status: 200 }))))
+    let n = 0
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${n++}`)
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    const images = createWebImageCache()
+    const shown: string[] = []
+    images.resolve('https://x/first.png', (p) => shown.push(p))
+    await vi.waitFor(() => expect(shown).toEqual(['blob:0']))
+    const done = vi.fn()
+    for (let i = 1; i <= 200; i++) images.resolve(`https://x/${i}.png`, done)
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(200))
+    // the first copy has left the bound but is still on screen
+    expect(revoke).not.toHaveBeenCalled()
+    images.release('blob:0')
+    expect(revoke).toHaveBeenCalledWith('blob:0')
+  })
 })

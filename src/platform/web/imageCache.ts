@@ -3,11 +3,28 @@ import type { ImageCache } from '../types'
 const CACHE_NAME = 'quillory-images-v1'
 const MAX_ENTRIES = 200
 
-/** Local copies of remote pictures in Cache Storage, handed out as object URLs; bounded by entry count. */
+/**
+ * Local copies of remote pictures in Cache Storage, handed out as object URLs; bounded by entry count. A copy
+ * dropped from the bound is revoked only once no picture shows it any more, so a shown picture never breaks.
+ */
 export function createWebImageCache(): ImageCache {
   const ready = new Map<string, string>()
   const pending = new Map<string, Array<{ done: (p: string) => void; failed?: () => void }>>()
+  // how many pictures show each copy, and the copies waiting for their last picture to let go
+  const uses = new Map<string, number>()
+  const retired = new Set<string>()
   const hasCaches = typeof window.caches !== 'undefined'
+
+  const use = (path: string): string => {
+    uses.set(path, (uses.get(path) ?? 0) + 1)
+    return path
+  }
+  const revokeIfUnused = (path: string): void => {
+    if ((uses.get(path) ?? 0) > 0) return
+    retired.delete(path)
+    uses.delete(path)
+    URL.revokeObjectURL(path)
+  }
 
   async function evict(cache: Cache): Promise<void> {
     const keys = await cache.keys()
@@ -28,7 +45,7 @@ export function createWebImageCache(): ImageCache {
   return {
     resolve(url, onCached, onFailed) {
       const local = ready.get(url)
-      if (local) return local
+      if (local) return use(local)
       if (!hasCaches) {
         onFailed?.()
         return url
@@ -53,13 +70,22 @@ export function createWebImageCache(): ImageCache {
           ready.set(url, path)
           if (ready.size > MAX_ENTRIES) {
             const [oldest] = ready.keys()
-            URL.revokeObjectURL(ready.get(oldest) ?? '')
+            const oldPath = ready.get(oldest) ?? ''
             ready.delete(oldest)
+            retired.add(oldPath)
+            revokeIfUnused(oldPath)
           }
-          for (const cb of callbacks) cb.done(path)
+          for (const cb of callbacks) cb.done(use(path))
         })
         .catch(giveUp)
       return url
+    },
+    release(localPath) {
+      const n = uses.get(localPath)
+      if (n === undefined) return
+      if (n > 1) uses.set(localPath, n - 1)
+      else uses.set(localPath, 0)
+      if (retired.has(localPath)) revokeIfUnused(localPath)
     },
   }
 }

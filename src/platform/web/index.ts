@@ -1,22 +1,51 @@
-import type { Platform } from '../types'
-import { createWebDownload } from './download'
+import type { Download, Platform } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebImageCache } from './imageCache'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNavigator } from './nav'
-import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
-import { createWebWechat } from './wechat'
+import { createWebViewport } from './viewport'
+
+/** Loads an adapter the first time a page uses it, so the first screen does not carry it. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => (loading ??= load().catch((e: unknown) => {
+    loading = null
+    throw e
+  }))
+}
+
+// The picture picker and the phone stay at hand: a file chooser must open within the tap that asked for it, and
+// the app check answers at once.
+function lazyDownload(): Download {
+  const adapter = onFirstUse(() => import('./download').then((m) => m.createWebDownload()))
+  return {
+    start(url, onEvent) {
+      let cancel: (() => void) | null = null
+      let stopped = false
+      adapter().then((d) => {
+        if (!stopped) cancel = d.start(url, onEvent)
+      }, () => onEvent({ type: 'failed', reason: '下载失败' }))
+      return () => {
+        stopped = true
+        cancel?.()
+      }
+    },
+    install: async (path) => (await adapter()).install(path),
+  }
+}
 
 export function createWebPlatform(options: { baseUrl: string; isTab: (path: string) => boolean; entryPage: string }) {
   const storage = createWebStorage()
   const nav = createWebNavigator(options.isTab, options.entryPage)
+  const payment = onFirstUse(() => import('./payment').then((m) => m.createWebPayment(options.baseUrl)))
+  const wechat = onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(options.baseUrl)))
   const platform: Platform = {
     nav,
     storage,
@@ -25,13 +54,18 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     feedback: createWebFeedback(),
     system: createWebSystem(),
     push: createWebPush(storage, options.baseUrl),
-    payment: createWebPayment(options.baseUrl),
-    wechat: createWebWechat(options.baseUrl),
+    payment: { pay: async (provider, info) => (await payment()).pay(provider, info) },
+    wechat: {
+      authorise: async () => (await wechat()).authorise(),
+      userProfile: async () => (await wechat()).userProfile(),
+      share: async (o) => (await wechat()).share(o),
+    },
     location: createWebLocation(),
     media: createWebMedia(),
     phone: createWebPhone(),
-    download: createWebDownload(),
+    download: lazyDownload(),
     imageCache: createWebImageCache(),
+    viewport: createWebViewport(),
   }
   return { platform, stack: nav.stack }
 }

@@ -1,5 +1,4 @@
 import type { Location } from '../types'
-import { nearestCity } from './cityCoordinates'
 
 export function createWebLocation(): Location {
   return {
@@ -8,7 +7,11 @@ export function createWebLocation(): Location {
         const geo = window.navigator.geolocation
         if (!geo) return resolve({ type: 'failed', reason: 'unsupported' })
         geo.getCurrentPosition(
-          (pos) => resolve({ type: 'located', city: nearestCity(pos.coords.latitude, pos.coords.longitude), latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+          // the table of city centres is fetched only once a position has come
+          (pos) => void import('./cityCoordinates').then(
+            ({ nearestCity }) => resolve({ type: 'located', city: nearestCity(pos.coords.latitude, pos.coords.longitude), latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+            () => resolve({ type: 'failed', reason: 'no city table' }),
+          ),
           (err) => resolve({ type: 'failed', reason: err.message || 'denied' }),
           { timeout: 10000, maximumAge: 600000 },
         )

@@ -1,12 +1,26 @@
-import type { Media, PickedFile } from '../types'
+import type { Media, PickedFile, PictureSource } from '../types'
+
+// Phones offer the camera beside the album for "image/*"; naming the picture types keeps the choice to the album.
+const ALBUM_TYPES = 'image/jpeg,image/png,image/gif,image/webp,image/heic,image/heif'
+
+/** The file field that offers exactly the sources a page asks for. */
+export function pickerAttributes(sources: readonly PictureSource[]): { accept: string; capture?: string } {
+  const album = sources.includes('album')
+  const camera = sources.includes('camera')
+  if (camera && !album) return { accept: 'image/*', capture: 'environment' }
+  if (album && !camera) return { accept: ALBUM_TYPES }
+  return { accept: 'image/*' }
+}
 
 export function createWebMedia(): Media {
   return {
-    pickImages(count) {
+    pickImages(count, _sizeType, sourceType = ['album', 'camera']) {
       return new Promise((resolve) => {
         const input = document.createElement('input')
+        const attrs = pickerAttributes(sourceType)
         input.type = 'file'
-        input.accept = 'image/*'
+        input.accept = attrs.accept
+        if (attrs.capture) input.setAttribute('capture', attrs.capture)
         input.multiple = count > 1
         input.style.display = 'none'
         let settled = false
