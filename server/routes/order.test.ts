@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/demoIds'
-import { markPaid, type WxPayObject } from '../domain/orders'
+import { markPaid } from '../domain/payments'
+import type { WxPayObject } from '../domain/paySigning'
 import { call, testApp, tokenFor, type TestApp } from '../testing'
 
 let serial = 0

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, ok, page } from '../envelope'
-import { courseForSale, createOrder, payOrder, usableCoupons } from '../domain/orders'
-import { formatDateTime, rangeDate } from '../time'
-import { int, paging, record, toInt, yuan } from '../validate'
+import { usableCoupons } from '../domain/coupons'
+import { courseForSale, courseSummaryRow } from '../domain/courses'
+import { courseSummary } from '../domain/courseSummary'
+import { createOrder } from '../domain/orders'
+import { payOrder } from '../domain/payments'
+import { yuan } from '../money'
+import { formatDateTime } from '../time'
+import { int, paging, record, toInt } from '../validate'
 
 // Order confirmation and payment: the settlement, the coupons that fit, creating and paying an order.
 
@@ -25,21 +30,12 @@ export default function order(app: FastifyInstance, ctx: ServerContext): void {
     const id = int(body, 'id', '课程', { required: true, min: 1 })
     const kind = int(body, 'type', '课程类型', { required: true, min: 1, max: 2 })
     const c = courseForSale(ctx, id, kind)
-    const row = ctx.db.prepare(`SELECT c.name, c.start_date, c.end_date, c.tags, s.name AS subject_name,
-        t.name AS teacher_name, t.avatar AS teacher_avatar
-        FROM courses c JOIN subjects s ON s.id = c.subject_id JOIN teachers t ON t.id = c.teacher_id WHERE c.id = ?`)
-      .get(c.id) as { name: string; start_date: string; end_date: string; tags: string; subject_name: string; teacher_name: string; teacher_avatar: string }
     return ok({
       id: c.id,
       type: c.type,
-      subjectName: row.subject_name,
-      name: row.name,
+      ...courseSummary(ctx, req, courseSummaryRow(ctx, c.id)!),
       price: yuan(c.price_cents),
       groupPrice: c.is_group ? yuan(c.group_price_cents) : 0,
-      rangeDate: c.type === 3 ? '' : rangeDate(row.start_date, row.end_date),
-      tagsList: row.tags ? row.tags.split(',').filter(Boolean) : [],
-      avatar: ctx.publicUrl(req, row.teacher_avatar),
-      teacherName: row.teacher_name,
     })
   })
 
