@@ -9,7 +9,7 @@ import { preparedFor } from '../db/statements'
 import { ApiError } from '../envelope'
 import { addMessage } from '../notify'
 import { formatDate } from '../time'
-import { usableCoupons } from './coupons'
+import { COUPON_HELD, couponHolder, usableCoupons } from './coupons'
 import { courseForSale, givenAt, type CourseRow } from './courses'
 import { groupRefusal, GroupState, settleExpiredGroups } from './groups'
 import { BOUGHT_STATES, inStates, OrderStatus, PAID_STATES, PAY_DEADLINE_MS, refuse } from './orderState'
@@ -77,6 +77,7 @@ export function quoteOrder(ctx: ServerContext, userId: number, course: CourseRow
   if (userCouponId === null) return { priceCents, discountCents: 0, payCents: priceCents, userCouponId: null }
   const coupon = usableCoupons(ctx, userId, course, priceCents).find((c) => c.id === userCouponId)
   if (!coupon) throw refuse('优惠券不可用')
+  if (couponHolder(ctx, coupon.id) !== null) throw refuse(COUPON_HELD)
   const discountCents = Math.min(coupon.amount_cents, priceCents)
   return { priceCents, discountCents, payCents: priceCents - discountCents, userCouponId: coupon.id }
 }
@@ -91,7 +92,7 @@ function newOrderNo(ctx: ServerContext): string {
 
 /**
  * Creates an unpaid order; answers its id. Checks the course, campus, group and coupon and that the user has no
- * unpaid (or paid) order of the course.
+ * unpaid (or paid) order of the course; a coupon is held by the new order until it is paid, cancelled or lapses.
  */
 export function createOrder(ctx: ServerContext, user: UserRow, input: CreateOrderInput): number {
   settleTimedOrders(ctx)

@@ -8,7 +8,7 @@ import type { UserRow } from '../auth'
 import { preparedFor } from '../db/statements'
 import { notFound } from '../envelope'
 import { chargeBalance } from './balance'
-import { spendCoupon, usableCoupons } from './coupons'
+import { COUPON_NOT_OWN, ownsCoupon, spendCoupon, usableCoupons } from './coupons'
 import { courseById } from './courses'
 import { groupRefusal, joinOnPayment, settleExpiredGroups } from './groups'
 import { settleTimedOrders } from './orders'
@@ -22,6 +22,9 @@ export type PayPreparation =
   | { payType: 1; data: { body: string } }
   | { payType: 2; data: WxPayObject }
   | { payType: 3; data: null }
+
+/** The refusal of a notification for an order that another payment has already paid. */
+export const PAID_ELSEWHERE = '该订单已支付，本次支付未完成'
 
 const sql = preparedFor((db) => ({
   markPaid: db.prepare<[number, number, number, number]>('UPDATE orders SET pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ?'),
@@ -48,6 +51,7 @@ function payableOrder(ctx: ServerContext, userId: number, orderId: number): Orde
     const course = courseById(ctx, order.course_id)!
     const still = usableCoupons(ctx, userId, course, order.price_cents).some((c) => c.id === order.user_coupon_id)
     if (!still) throw refuse('优惠券已失效，请重新下单')
+    if (!ownsCoupon(ctx, order.user_coupon_id, order.id)) throw refuse(COUPON_NOT_OWN)
   }
   if (order.group_id !== null) {
     const why = groupRefusal(ctx, order.group_id, order.course_id, userId)
@@ -97,8 +101,8 @@ function paidWithin(ctx: ServerContext, orderId: number, payType: PayType, outbo
   const now = ctx.now()
   const course = courseById(ctx, order.course_id)!
 
-  // The money has arrived: the coupon is spent even if it ran out in the meantime.
-  if (order.user_coupon_id !== null) spendCoupon(ctx, order.user_coupon_id, order.id)
+  // The coupon is spent even if it ran out since the order was made (the money has arrived), but never twice.
+  if (order.user_coupon_id !== null && !spendCoupon(ctx, order.user_coupon_id, order.id)) throw refuse(COUPON_NOT_OWN)
   sql(ctx.db).markPaid.run(payType, now, now, order.id)
 
   if (!order.is_group) {
@@ -114,34 +118,36 @@ export interface NoticeAnswer {
   order: OrderRow
   subject: string
   amountCents: number
-  /** true: the order was already paid, and the notification changes nothing */
+  /** true: the order was already paid by this same provider, and the notification is a repeat */
   repeat: boolean
 }
 
 /**
- * What a provider notification means for its order, or the refusal: the order must exist, the amount must be
- * the order's, and the order must not be cancelled, failed or lapsed.
+ * What a provider notification (or its preview) means for its order, or the refusal: the order must exist, the
+ * amount must be the order's, and the order must still await its payment. A repeat of the notification that
+ * paid the order (same provider) is answered as the first was; any other payment of a paid order is refused, so
+ * an order is never paid twice.
  */
-function readNotice(ctx: ServerContext, notice: Notice): NoticeAnswer {
+function readNotice(ctx: ServerContext, notice: Notice, payType: ProviderPayType): NoticeAnswer {
   const order = orderByNo(ctx, notice.orderNo)
   if (!order) throw refuse('订单不存在')
   if (notice.amountCents !== null && notice.amountCents !== order.pay_cents) throw refuse('支付金额不一致')
   const subject = notice.subject ?? courseById(ctx, order.course_id)!.name
   const answer = { order, subject, amountCents: order.pay_cents, repeat: false }
-  // A repeated notification of a paid order changes nothing and is answered like the first.
-  if (PAID_STATES.includes(order.order_status)) return { ...answer, repeat: true }
+  if (PAID_STATES.includes(order.order_status)) {
+    if (order.pay_type === payType) return { ...answer, repeat: true }
+    throw refuse(PAID_ELSEWHERE)
+  }
   const why = unpayable(ctx, order)
   if (why) throw refuse(why)
+  if (order.user_coupon_id !== null && !ownsCoupon(ctx, order.user_coupon_id, order.id)) throw refuse(COUPON_NOT_OWN)
   return answer
 }
 
-/** What the sandbox sheet shows before the user confirms. */
-export function previewNotice(ctx: ServerContext, notice: Notice): NoticeAnswer {
-  const order = orderByNo(ctx, notice.orderNo)
-  if (!order) throw refuse('订单不存在')
-  if (notice.amountCents !== null && notice.amountCents !== order.pay_cents) throw refuse('支付金额不一致')
-  const subject = notice.subject ?? courseById(ctx, order.course_id)!.name
-  return { order, subject, amountCents: order.pay_cents, repeat: order.order_status !== OrderStatus.unpaid }
+/** What the sandbox sheet shows before the user confirms; refused as the notification itself would be. */
+export function previewNotice(ctx: ServerContext, notice: Notice, payType: ProviderPayType): NoticeAnswer {
+  settleExpiredGroups(ctx)
+  return readNotice(ctx, notice, payType)
 }
 
 /** A provider notification: pays the order, or refuses and changes nothing. */
@@ -150,7 +156,7 @@ export function acceptNotice(ctx: ServerContext, notice: Notice, payType: Provid
   const outbox = new Outbox()
   // Read and paid in one transaction, so a balance payment cannot land between the check and the payment.
   const answer = ctx.db.transaction(() => {
-    const read = readNotice(ctx, notice)
+    const read = readNotice(ctx, notice, payType)
     if (!read.repeat) paidWithin(ctx, read.order.id, payType, outbox)
     return read
   }).immediate()

@@ -4,7 +4,7 @@ import { ApiError, ok, page } from '../envelope'
 import { usableCoupons } from '../domain/coupons'
 import { courseForSale, courseSummaryRow } from '../domain/courses'
 import { courseSummary } from '../domain/courseSummary'
-import { createOrder } from '../domain/orders'
+import { createOrder, quoteOrder } from '../domain/orders'
 import { payOrder } from '../domain/payments'
 import { yuan } from '../money'
 import { formatDateTime } from '../time'
@@ -13,8 +13,8 @@ import { int, paging, record, toInt } from '../validate'
 // Order confirmation and payment: the settlement, the coupons that fit, creating and paying an order.
 
 /** 1 buy alone, 2 group purchase. */
-function groupFlag(raw: unknown): boolean {
-  const v = toInt(raw, '购买方式', { required: true, min: 1, max: 2 })
+function groupFlag(raw: unknown, required: boolean): boolean {
+  const v = toInt(raw, '购买方式', { required, min: 1, max: 2 })
   return v === 2
 }
 
@@ -24,18 +24,23 @@ function optionalId(raw: unknown, label: string): number | null {
 }
 
 export default function order(app: FastifyInstance, ctx: ServerContext): void {
+  // The settlement prices the order exactly as the order is then created: the price alone or in a group, the
+  // chosen coupon's discount, and what will be paid.
   app.post('/api/order/settlement', async (req) => {
-    ctx.auth.requireUser(req)
+    const user = ctx.auth.requireUser(req)
     const body = record(req)
     const id = int(body, 'id', '课程', { required: true, min: 1 })
     const kind = int(body, 'type', '课程类型', { required: true, min: 1, max: 2 })
     const c = courseForSale(ctx, id, kind)
+    const quote = quoteOrder(ctx, user.id, c, groupFlag(body.isGroup, false), optionalId(body.couponId, '优惠券'))
     return ok({
       id: c.id,
       type: c.type,
       ...courseSummary(ctx, req, courseSummaryRow(ctx, c.id)!),
       price: yuan(c.price_cents),
       groupPrice: c.is_group ? yuan(c.group_price_cents) : 0,
+      priceDiscount: yuan(quote.discountCents),
+      pricePay: yuan(quote.payCents),
     })
   })
 
@@ -64,7 +69,7 @@ export default function order(app: FastifyInstance, ctx: ServerContext): void {
     const id = createOrder(ctx, user, {
       courseId: int(body, 'id', '课程', { required: true, min: 1 }),
       kind: int(body, 'type', '课程类型', { required: true, min: 1, max: 2 }),
-      group: groupFlag(body.isGroup),
+      group: groupFlag(body.isGroup, true),
       userCouponId: optionalId(body.couponId, '优惠券'),
       campusId: optionalId(body.schoolId, '校区'),
       groupId: optionalId(body.groupId, '拼团'),

@@ -21,10 +21,11 @@ export default function paySandbox(app: FastifyInstance, ctx: ServerContext): vo
   for (const [name, p] of Object.entries(providers)) {
     // What the sandbox sheet shows before the user confirms.
     app.post(`/sandbox/pay/${name}/preview`, async (req) => {
-      const { order, subject, amountCents, repeat } = previewNotice(ctx, p.read(req))
+      const { order, subject, amountCents, repeat } = previewNotice(ctx, p.read(req), p.payType)
       return ok({ orderNo: order.order_no, subject, amount: yuan(amountCents), paid: repeat })
     })
 
+    // A refusal answers success 0 with its reason, so the sheet says the payment did not go through.
     app.post(`/sandbox/pay/${name}/notify`, async (req) => {
       const { order } = acceptNotice(ctx, p.read(req), p.payType)
       return ok({ orderNo: order.order_no })
