@@ -2,6 +2,9 @@
 import type { ServerContext } from '../context'
 import { preparedFor } from '../db/statements'
 
+/** An application's state: 1 under review, 2 approved, 3 rejected. */
+export const ApplicationStatus = { reviewing: 1, approved: 2, rejected: 3 } as const
+
 export interface ApplicationRow {
   name: string
   mobile: string

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context'
 import { ApiError, notFound, ok } from '../envelope'
 import { addFeedback } from '../domain/feedback'
 import { agreementHtml, bannerDetail, dictEntry } from '../domain/siteTexts'
-import { applicationOf } from '../domain/teacherApplications'
+import { applicationOf, ApplicationStatus } from '../domain/teacherApplications'
 import { bareId, bareText, record, text } from '../validate'
 
 // Texts kept on the server (banner details, agreements, dictionary entries), feedback and the
@@ -80,7 +80,7 @@ export default function user(app: FastifyInstance, ctx: ServerContext): void {
       diploma: picture('diploma'),
       certificate: picture('certificate', 'tqcPhoto'),
       status: row.status,
-      reason: row.status === 3 ? row.reject_reason : '',
+      reason: row.status === ApplicationStatus.rejected ? row.reject_reason : '',
     })
   })
 }
