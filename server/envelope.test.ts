@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApiError, ok, page } from './envelope'
-import { bare, cents, int, paging, record, text, yuan } from './validate'
+import { yuan } from './money'
+import { bare, cents, int, paging, record, text } from './validate'
 import { call, testApp, type TestApp } from './testing'
 
 describe('envelope', () => {

@@ -121,11 +121,6 @@ export function paging(body: Body, defaultSize = 10): Paging {
   return { current, size, offset: (current - 1) * size }
 }
 
-/** Cents to yuan as a number with at most two decimals (19900 → 199, 1990 → 19.9). */
-export function yuan(cents: number): number {
-  return Math.round(cents) / 100
-}
-
 /** Yuan (a number or numeric text) to integer cents. */
 export function cents(value: number | string): number {
   const n = typeof value === 'number' ? value : Number(String(value).trim())

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, LOGIN_EXPIRED, LOGIN_REQUIRED, ok } from '../envelope'
 import { drawMedia, MEDIA_NAME } from '../media'
-import { yuan } from '../validate'
+import { yuan } from '../money'
 
 // The user record, picture upload and the pictures themselves.
 

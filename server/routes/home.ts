@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, ok, page } from '../envelope'
 import { rangeDate } from '../time'
-import { bareText, int, paging, record, text, toInt, yuan } from '../validate'
+import { yuan } from '../money'
+import { bareText, int, paging, record, text, toInt } from '../validate'
 
 // The home tab and discovery: the institution of a city, banners, subject and grade chips, recommended courses,
 // course search, hot keywords, the true-information form and the update check.

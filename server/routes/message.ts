@@ -1,36 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, notFound, ok, page } from '../envelope'
+import { markRead, MessageKind, messagesOf, messageSummary, ownMessage } from '../domain/messages'
 import { formatDateTime } from '../time'
 import { bareId, paging, record, toInt } from '../validate'
 
 // The user's notices: the overview counts, the list of one kind, and the detail of a system message.
 
-interface MessageRow {
-  id: number
-  type: number
-  title: string
-  content: string
-  order_id: number | null
-  is_read: number
-  created_at: number
-}
-
 export default function message(app: FastifyInstance, ctx: ServerContext): void {
-  const summaryOf = (userId: number, type: number) => {
-    const unread = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ? AND is_read = 0')
-      .get(userId, type) as { n: number }
-    const newest = ctx.db
-      .prepare('SELECT content FROM messages WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(userId, type) as { content: string } | undefined
+  const summaryOf = (userId: number, kind: number) => {
+    const s = messageSummary(ctx, userId, kind)
     // A kind without any message is an empty record, which the overview shows as its heading alone.
-    return newest ? { count: unread.n, content: newest.content } : {}
+    return s ? { count: s.unread, content: s.newest } : {}
   }
 
   app.post('/api/home/message', async (req) => {
     const u = ctx.auth.requireUser(req)
-    return ok({ sysMessage: summaryOf(u.id, 1), orderMessage: summaryOf(u.id, 2) })
+    return ok({ sysMessage: summaryOf(u.id, MessageKind.system), orderMessage: summaryOf(u.id, MessageKind.order) })
   })
 
   app.post('/api/home/message/page', async (req) => {
@@ -38,11 +24,7 @@ export default function message(app: FastifyInstance, ctx: ServerContext): void 
     const body = record(req)
     const type = toInt(body.type, '消息类型', { required: true, min: 1, max: 2 }) as number
     const p = paging(body)
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ?').get(u.id, type) as { n: number }).n
-    const rows = ctx.db
-      .prepare(`SELECT id, type, title, content, order_id, is_read, created_at FROM messages
-        WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(u.id, type, p.size, p.offset) as MessageRow[]
+    const { rows, total } = messagesOf(ctx, u.id, type, p)
     const records = rows.map((m) => ({
       id: m.id,
       head: m.title,
@@ -50,7 +32,7 @@ export default function message(app: FastifyInstance, ctx: ServerContext): void 
       createTime: formatDateTime(m.created_at),
       // The list draws its red dot where isRead is 1, so 1 marks a message not read yet.
       isRead: m.is_read ? 0 : 1,
-      ...(m.type === 2 ? { orderId: m.order_id ?? '' } : {}),
+      ...(m.type === MessageKind.order ? { orderId: m.order_id ?? '' } : {}),
     }))
     return page(records, { total, current: p.current, size: p.size })
   })
@@ -58,13 +40,11 @@ export default function message(app: FastifyInstance, ctx: ServerContext): void 
   app.post('/api/home/systemDetail', async (req) => {
     const u = ctx.auth.requireUser(req)
     const id = bareId(req, '消息')
-    const m = ctx.db
-      .prepare('SELECT id, type, title, content, created_at FROM messages WHERE id = ? AND user_id = ?')
-      .get(id, u.id) as MessageRow | undefined
+    const m = ownMessage(ctx, u.id, id)
     if (!m) throw notFound()
-    if (m.type !== 1) throw new ApiError('该消息不是系统消息', 400)
+    if (m.type !== MessageKind.system) throw new ApiError('该消息不是系统消息', 400)
     // Opening the detail is what reads the message.
-    ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(m.id)
+    markRead(ctx, m.id)
     return ok({ head: m.title, message: m.content, createTime: formatDateTime(m.created_at) })
   })
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/demoIds'
-import { markPaid, type WxPayObject } from '../domain/orders'
+import { markPaid } from '../domain/payments'
+import { alipayOrderText, type WxPayObject } from '../domain/paySigning'
 import { call, testApp, tokenFor, type TestApp } from '../testing'
 
 let serial = 0
@@ -297,5 +298,141 @@ describe('group purchases', () => {
     await pay(app, b.token, bOrder, 3)
     expect((await pay(app, c.token, cOrder, 3)).body.message).toBe('该拼团已满员')
     expect(balanceOf(app, c.id)).toBe(50000)
+  })
+})
+
+describe('money: one discount per coupon, one payment per order, the settled price charged', () => {
+  let app: TestApp
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  const HELD = '该优惠券已被未支付的订单占用，请先支付或取消该订单'
+  const NOT_OWN = '优惠券已被其他订单使用，请重新下单'
+  const text = { raw: true, headers: { 'content-type': 'text/plain' } }
+  const alipayOf = async (token: string, orderId: number) => ((await pay(app, token, orderId, 1)).body.data as { body: string }).body
+  const wxOf = async (token: string, orderId: number) => (await pay(app, token, orderId, 2)).body.data as WxPayObject
+  const notifyAlipay = (body: string) => call(app, 'sandbox/pay/alipay/notify', body, text)
+  const coupon = (id: number) => app.ctx.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(id)
+  const discountsPaid = (userId: number) => (app.ctx.db.prepare(`SELECT COALESCE(SUM(discount_cents), 0) AS d FROM orders
+      WHERE user_id = ? AND order_status IN (2, 3, 6)`).get(userId) as { d: number }).d
+  // Three courses the "新人专享券" (20 off, any course) fits.
+  const threeCourses = [alone101, { id: '102', type: '1', isGroup: '1', couponId: '', schoolId: '1' }, { id: '104', type: '1', isGroup: '1', couponId: '' }]
+
+  it('three orders with one coupon at once: one holds it, and through the sandbox only one discount is paid', async () => {
+    const u = newStudent(app, 0, [DEMO.coupons.welcome])
+    const [uc] = u.userCoupons
+    const tries = await Promise.all(threeCourses.map((b) => create(app, u.token, { ...b, couponId: uc })))
+    const held = tries.filter((r) => r.body.success === 1)
+    expect(held).toHaveLength(1)
+    expect(tries.filter((r) => r.body.success !== 1).map((r) => r.body.message)).toEqual([HELD, HELD])
+    const holder = held[0].body.data
+    expect(orderRow(app, holder).discount_cents).toBe(2000)
+
+    // The other two are ordered without the coupon; all three are paid by parallel notifications.
+    const rest = await Promise.all(threeCourses.filter((_b, i) => tries[i].body.success !== 1).map((b) => create(app, u.token, b)))
+    const orders = [holder, ...rest.map((r) => r.body.data)]
+    const texts = await Promise.all(orders.map((id) => alipayOf(u.token, id)))
+    const paid = await Promise.all(texts.map(notifyAlipay))
+    expect(paid.map((r) => r.body.success)).toEqual([1, 1, 1])
+    expect(discountsPaid(u.id)).toBe(2000)
+    expect(coupon(uc)).toEqual({ status: 2, order_id: holder })
+  })
+
+  it.each([
+    ['cancelled', async (token: string, orderId: number) => {
+      expect((await call(app, 'api/order/cancelOrder', orderId, { token })).body.success).toBe(1)
+    }],
+    ['left unpaid past its deadline', async () => {
+      app.clock.advance(31 * 60 * 1000)
+    }],
+  ])('the hold ends when its order is %s, and that order can no longer be paid', async (_name, end) => {
+    const u = newStudent(app, 50000, [DEMO.coupons.welcome])
+    const [uc] = u.userCoupons
+    const first = (await create(app, u.token, { ...alone101, couponId: uc })).body.data
+    const firstText = await alipayOf(u.token, first)
+    const second = { ...threeCourses[2], couponId: uc }
+    expect((await call(app, 'api/order/settlement', second, { token: u.token })).body.message).toBe(HELD)
+    expect((await create(app, u.token, second)).body.message).toBe(HELD)
+
+    await end(u.token, first)
+    const taken = (await create(app, u.token, second)).body.data
+    expect(orderRow(app, taken).discount_cents).toBe(2000)
+    expect((await notifyAlipay(firstText)).body).toMatchObject({ success: 0, message: '订单已取消' })
+    expect((await pay(app, u.token, taken, 3)).body.success).toBe(1)
+    expect(coupon(uc)).toEqual({ status: 2, order_id: taken })
+    expect(discountsPaid(u.id)).toBe(2000)
+  })
+
+  it.each([
+    ['its coupon was spent on another order', (app: TestApp, uc: number, orderId: number) => {
+      app.ctx.db.prepare('UPDATE user_coupons SET status = 2, order_id = ? WHERE id = ?').run(orderId + 1000, uc)
+      return orderId
+    }],
+    ['an earlier unpaid order holds the same coupon (both written before coupons were held)', (app: TestApp, uc: number, orderId: number) => {
+      const o = orderRow(app, orderId) as unknown as Record<string, number>
+      return Number(app.ctx.db.prepare(`INSERT INTO orders (order_no, user_id, course_id, type, campus_id, price_cents, discount_cents,
+          pay_cents, user_coupon_id, order_status, created_at, expires_at, updated_at) VALUES ('QL20250303999001', ?, 102, 1, 1, 128000, 2000,
+          126000, ?, 1, ?, ?, ?)`).run(o.user_id, uc, app.clock.now(), app.clock.now() + 60_000, app.clock.now()).lastInsertRowid)
+    }],
+  ])('a notification is refused when %s, and the order stays unpaid', async (_name, arrange) => {
+    const u = newStudent(app, 0, [DEMO.coupons.welcome])
+    const [uc] = u.userCoupons
+    const first = (await create(app, u.token, { ...alone101, couponId: uc })).body.data
+    const target = arrange(app, uc, first)
+    const row = app.ctx.db.prepare('SELECT order_no, pay_cents FROM orders WHERE id = ?').get(target) as { order_no: string; pay_cents: number }
+    const signed = alipayOrderText(app.ctx.settings.paySecret, app.clock.now(), { orderNo: row.order_no, payCents: row.pay_cents, subject: '课程' })
+    const before = coupon(uc)
+    expect((await call(app, 'sandbox/pay/alipay/preview', signed, text)).body.message).toBe(NOT_OWN)
+    expect((await notifyAlipay(signed)).body).toMatchObject({ code: 500, success: 0, message: NOT_OWN })
+    expect(orderRow(app, target)).toMatchObject({ order_status: 1, pay_type: null })
+    expect(coupon(uc)).toEqual(before)
+  })
+
+  it.each([
+    ['from the balance', async (token: string, orderId: number) => {
+      expect((await pay(app, token, orderId, 3)).body.success).toBe(1)
+    }, 3],
+    ['by WeChat Pay', async (token: string, orderId: number) => {
+      expect((await call(app, 'sandbox/pay/wxpay/notify', await wxOf(token, orderId))).body.success).toBe(1)
+    }, 2],
+  ])('an Alipay notification for an order already paid %s is refused and changes nothing', async (_name, payFirst, payType) => {
+    const u = newStudent(app, 50000)
+    const orderId = (await create(app, u.token, alone101)).body.data
+    const alipay = await alipayOf(u.token, orderId)
+    await payFirst(u.token, orderId)
+    const balance = balanceOf(app, u.id)
+    const messages = orderMessages(app, u.id)
+
+    const refused = '该订单已支付，本次支付未完成'
+    expect((await call(app, 'sandbox/pay/alipay/preview', alipay, text)).body).toMatchObject({ success: 0, message: refused })
+    expect((await notifyAlipay(alipay)).body).toMatchObject({ code: 500, success: 0, message: refused, data: null })
+    expect(orderRow(app, orderId)).toMatchObject({ order_status: 2, pay_type: payType })
+    expect(balanceOf(app, u.id)).toBe(balance)
+    expect(orderMessages(app, u.id)).toEqual(messages)
+  })
+
+  it.each([
+    ['alone', alone101, [], 199],
+    ['alone with 20 off', alone101, [DEMO.coupons.welcome], 179],
+    ['on-demand with its own coupon', { id: '201', type: '2', isGroup: '1', couponId: '' }, [DEMO.coupons.demandOnly], 89],
+    ['in a group purchase', { ...alone101, isGroup: '2' }, [], 149],
+  ])('the settlement %s answers the amount the order is created with and the balance is charged', async (_name, choice, coupons, amount) => {
+    const u = newStudent(app, 50000, coupons)
+    const body = { ...choice, couponId: u.userCoupons[0] ?? '' }
+    const settled = await call<{ price: number; pricePay: number; priceDiscount: number }>(app, 'api/order/settlement', body, { token: u.token })
+    expect(settled.body.data.pricePay).toBe(amount)
+    const orderId = (await create(app, u.token, body)).body.data
+    expect(orderRow(app, orderId).pay_cents).toBe(Math.round(settled.body.data.pricePay * 100))
+    expect((await pay(app, u.token, orderId, 3)).body.success).toBe(1)
+    expect(50000 - balanceOf(app, u.id)).toBe(amount * 100)
+  })
+
+  it('a group settlement of a course without group purchase is refused as its order would be', async () => {
+    const u = newStudent(app)
+    const body = { id: '102', type: '1', isGroup: '2', couponId: '', schoolId: '1' }
+    expect((await call(app, 'api/order/settlement', body, { token: u.token })).body).toMatchObject({ success: 0, message: '该课程暂不支持拼团' })
+    expect((await create(app, u.token, body)).body.message).toBe('该课程暂不支持拼团')
   })
 })

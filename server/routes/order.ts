@@ -1,15 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, ok, page } from '../envelope'
-import { courseForSale, createOrder, payOrder, usableCoupons } from '../domain/orders'
-import { formatDateTime, rangeDate } from '../time'
-import { int, paging, record, toInt, yuan } from '../validate'
+import { usableCoupons } from '../domain/coupons'
+import { courseForSale, courseSummaryRow } from '../domain/courses'
+import { courseSummary } from '../domain/courseSummary'
+import { createOrder, quoteOrder } from '../domain/orders'
+import { payOrder } from '../domain/payments'
+import { yuan } from '../money'
+import { formatDateTime } from '../time'
+import { int, paging, record, toInt } from '../validate'
 
 // Order confirmation and payment: the settlement, the coupons that fit, creating and paying an order.
 
 /** 1 buy alone, 2 group purchase. */
-function groupFlag(raw: unknown): boolean {
-  const v = toInt(raw, '购买方式', { required: true, min: 1, max: 2 })
+function groupFlag(raw: unknown, required: boolean): boolean {
+  const v = toInt(raw, '购买方式', { required, min: 1, max: 2 })
   return v === 2
 }
 
@@ -19,27 +24,23 @@ function optionalId(raw: unknown, label: string): number | null {
 }
 
 export default function order(app: FastifyInstance, ctx: ServerContext): void {
+  // The settlement prices the order exactly as the order is then created: the price alone or in a group, the
+  // chosen coupon's discount, and what will be paid.
   app.post('/api/order/settlement', async (req) => {
-    ctx.auth.requireUser(req)
+    const user = ctx.auth.requireUser(req)
     const body = record(req)
     const id = int(body, 'id', '课程', { required: true, min: 1 })
     const kind = int(body, 'type', '课程类型', { required: true, min: 1, max: 2 })
     const c = courseForSale(ctx, id, kind)
-    const row = ctx.db.prepare(`SELECT c.name, c.start_date, c.end_date, c.tags, s.name AS subject_name,
-        t.name AS teacher_name, t.avatar AS teacher_avatar
-        FROM courses c JOIN subjects s ON s.id = c.subject_id JOIN teachers t ON t.id = c.teacher_id WHERE c.id = ?`)
-      .get(c.id) as { name: string; start_date: string; end_date: string; tags: string; subject_name: string; teacher_name: string; teacher_avatar: string }
+    const quote = quoteOrder(ctx, user.id, c, groupFlag(body.isGroup, false), optionalId(body.couponId, '优惠券'))
     return ok({
       id: c.id,
       type: c.type,
-      subjectName: row.subject_name,
-      name: row.name,
+      ...courseSummary(ctx, req, courseSummaryRow(ctx, c.id)!),
       price: yuan(c.price_cents),
       groupPrice: c.is_group ? yuan(c.group_price_cents) : 0,
-      rangeDate: c.type === 3 ? '' : rangeDate(row.start_date, row.end_date),
-      tagsList: row.tags ? row.tags.split(',').filter(Boolean) : [],
-      avatar: ctx.publicUrl(req, row.teacher_avatar),
-      teacherName: row.teacher_name,
+      priceDiscount: yuan(quote.discountCents),
+      pricePay: yuan(quote.payCents),
     })
   })
 
@@ -68,7 +69,7 @@ export default function order(app: FastifyInstance, ctx: ServerContext): void {
     const id = createOrder(ctx, user, {
       courseId: int(body, 'id', '课程', { required: true, min: 1 }),
       kind: int(body, 'type', '课程类型', { required: true, min: 1, max: 2 }),
-      group: groupFlag(body.isGroup),
+      group: groupFlag(body.isGroup, true),
       userCouponId: optionalId(body.couponId, '优惠券'),
       campusId: optionalId(body.schoolId, '校区'),
       groupId: optionalId(body.groupId, '拼团'),

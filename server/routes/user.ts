@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, notFound, ok } from '../envelope'
+import { addFeedback } from '../domain/feedback'
+import { agreementHtml, bannerDetail, dictEntry } from '../domain/siteTexts'
+import { applicationOf, ApplicationStatus } from '../domain/teacherApplications'
 import { bareId, bareText, record, text } from '../validate'
 
 // Texts kept on the server (banner details, agreements, dictionary entries), feedback and the
@@ -8,14 +11,6 @@ import { bareId, bareText, record, text } from '../validate'
 
 export const FEEDBACK_CONTENT_MAX = 500
 export const FEEDBACK_CONTACT = /^\d{5,20}$/
-
-interface ApplicationRow {
-  name: string
-  mobile: string
-  details: string
-  status: number
-  reject_reason: string
-}
 
 function parseDetails(json: string): Record<string, unknown> {
   try {
@@ -31,23 +26,21 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 export default function user(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/banner/detail', async (req) => {
     const id = bareId(req, '轮播图')
-    const row = ctx.db.prepare('SELECT detail_html FROM banners WHERE id = ?').get(id) as { detail_html: string } | undefined
-    if (!row) throw notFound()
-    return ok(ctx.publicHtml(req, row.detail_html))
+    const html = bannerDetail(ctx, id)
+    if (html === undefined) throw notFound()
+    return ok(ctx.publicHtml(req, html))
   })
 
   app.post('/api/agreement/detail', async (req) => {
     const type = bareText(req, '协议类型', { max: 4 })
-    const row = ctx.db.prepare('SELECT html FROM agreements WHERE type = ?').get(type) as { html: string } | undefined
-    if (!row) throw new ApiError('协议不存在', 404)
-    return ok(ctx.publicHtml(req, row.html))
+    const html = agreementHtml(ctx, type)
+    if (html === undefined) throw new ApiError('协议不存在', 404)
+    return ok(ctx.publicHtml(req, html))
   })
 
   app.post('/api/dict/findByCode', async (req) => {
     const code = bareText(req, '字典编码', { max: 64 })
-    const row = ctx.db.prepare('SELECT code, name, description FROM dict_entries WHERE code = ?').get(code) as
-      | { code: string; name: string; description: string }
-      | undefined
+    const row = dictEntry(ctx, code)
     if (!row) throw notFound()
     return ok(row)
   })
@@ -62,15 +55,13 @@ export default function user(app: FastifyInstance, ctx: ServerContext): void {
     const content = text(body, 'content', '反馈内容')
     if (!content) throw new ApiError('请输入反馈内容', 400)
     if (content.length > FEEDBACK_CONTENT_MAX) throw new ApiError(`反馈内容不能超过${FEEDBACK_CONTENT_MAX}个字`, 400)
-    ctx.db.prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)').run(u?.id ?? null, content, contact, ctx.now())
+    addFeedback(ctx, u?.id ?? null, content, contact)
     return ok()
   })
 
   app.post('/api/teacher/message', async (req) => {
     const u = ctx.auth.requireUser(req)
-    const row = ctx.db
-      .prepare('SELECT name, mobile, details, status, reject_reason FROM teacher_applications WHERE user_id = ?')
-      .get(u.id) as ApplicationRow | undefined
+    const row = applicationOf(ctx, u.id)
     // No application: no data, and the user centre opens the empty form.
     if (!row) return ok(null)
     const d = parseDetails(row.details)
@@ -89,7 +80,7 @@ export default function user(app: FastifyInstance, ctx: ServerContext): void {
       diploma: picture('diploma'),
       certificate: picture('certificate', 'tqcPhoto'),
       status: row.status,
-      reason: row.status === 3 ? row.reject_reason : '',
+      reason: row.status === ApplicationStatus.rejected ? row.reject_reason : '',
     })
   })
 }
