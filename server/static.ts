@@ -23,6 +23,8 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     globalDecompression: false,
+    // The API's replies are a few KB: compressed in one call they cost less than through a stream (measured).
+    syncThreshold: 64 * 1024,
   })
 }
 
