@@ -1,4 +1,8 @@
 // `npm run bench`: measured figures of the built app against the real stand-in server, in headless Chromium:
+//  - the server's course list and group class detail on the demo data and on 100x as many courses: req/s, p99 and
+//    the ratio between them (bound: the list keeps at least 0.7 of its throughput)
+//  - bytes on the wire for a cold open of the home tab (bound: 75 KB) and of a group class detail opened by link
+//    (bound: 95 KB)
 //  - gzip size of the JS and CSS the first load of the home tab transfers (bound: 90 KB)
 //  - navigation to the first drawn tab page, and to the first course of the home list (median of runs)
 //  - Lighthouse mobile performance score of the home tab (median of three)
@@ -10,8 +14,11 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { serverFigures } from './benchServer.mjs'
+import { coldOpenBytes } from './benchWire.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const GROWTH = 100
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage']
 
 function findChromium() {
@@ -33,15 +40,36 @@ if (process.env.SKIP_BUILD !== '1') {
   const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
   if (b.status !== 0) process.exit(1)
 }
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, HOST: '127.0.0.1' }, stdio: 'ignore' })
-const base = `http://127.0.0.1:${port}/`
-for (let i = 0; i < 150; i++) { try { if ((await fetch(base)).ok) break } catch { /* starting */ } await new Promise((r) => setTimeout(r, 200)) }
+const startServer = async (serverPort, serverDataDir) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env: { ...process.env, PORT: String(serverPort), DATA_DIR: serverDataDir, DIST_DIR: distDir, HOST: '127.0.0.1' }, stdio: 'ignore' })
+  const url = `http://127.0.0.1:${serverPort}/`
+  for (let i = 0; i < 150; i++) { try { if ((await fetch(url)).ok) break } catch { /* starting */ } await new Promise((r) => setTimeout(r, 200)) }
+  return { child, url }
+}
+const { child: server, url: base } = await startServer(port, dataDir)
+// the grown copy is seeded before its server starts, so that server finds a database it need not seed
+const grownDir = join(dataDir, 'grown')
+const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/benchSeed.ts', grownDir, String(GROWTH)], { stdio: ['ignore', 'ignore', 'inherit'] })
+if (seeded.status !== 0) { server.kill('SIGTERM'); process.exit(1) }
+const { child: grownServer, url: grownBase } = await startServer(await freePort(), grownDir)
+// a bench that fails part-way leaves no server behind
+process.on('exit', () => { server.kill('SIGTERM'); grownServer.kill('SIGTERM') })
 
 const results = []
-const report = (name, value, unit, bound) => {
-  const within = bound === undefined ? '' : value <= bound ? `  (bound ${bound} ${unit}: ok)` : `  (bound ${bound} ${unit}: OVER)`
-  results.push({ name, value, unit, bound })
-  console.log(`${name.padEnd(52)} ${typeof value === 'number' ? value.toFixed(unit === 'KB' ? 1 : 0) : value} ${unit}${within}`)
+const digits = (unit) => (unit === 'KB' ? 1 : unit === 'x' ? 2 : 0)
+/** A figure with its bound: at most `bound`, or at least it when `atLeast`. */
+const report = (name, value, unit, bound, atLeast = false) => {
+  const kept = atLeast ? value >= bound : value <= bound
+  const within = bound === undefined ? '' : `  (bound ${atLeast ? '>=' : '<='} ${bound} ${unit}: ${kept ? 'ok' : atLeast ? 'UNDER' : 'OVER'})`
+  results.push({ name, value, unit, bound, kept: bound === undefined || kept })
+  console.log(`${name.padEnd(62)} ${typeof value === 'number' ? value.toFixed(digits(unit)) : value} ${unit}${within}`)
+}
+
+// 0. the server as data grows (before any browser shares the machine)
+try {
+  await serverFigures({ demoBase: base, grownBase, factor: GROWTH, report, bounds: { 'course list': 0.7 } })
+} finally {
+  grownServer.kill('SIGTERM')
 }
 
 const browser = await chromium.launch({ executablePath: exe, headless: true, args: ARGS })
@@ -69,6 +97,15 @@ try {
     report('first load of the home tab: CSS gzip', css / 1024, 'KB')
     report('first load of the home tab: JS + CSS gzip', (js + css) / 1024, 'KB', 90)
     await ctx.close()
+  }
+
+  // 1b. bytes on the wire of a cold open, as transferred
+  {
+    const home = await coldOpenBytes(browser, phone, base, '.course-card')
+    report('cold open of the home tab: bytes on the wire', home.total / 1024, 'KB', 75)
+    const detail = await coldOpenBytes(browser, phone, `${base}#/pages/client/home/referrerDetail?courseid=101`, '[data-bench="course-block"]')
+    report('cold open of a group class detail by link: bytes on the wire', detail.total / 1024, 'KB', 95)
+    if (process.env.BENCH_VERBOSE === '1') for (const f of [...home.files, ...detail.files]) console.log(`  ${f.type.padEnd(10)} ${(f.bytes / 1024).toFixed(1).padStart(6)} KB ${f.encoding.padEnd(4)} ${f.url}`)
   }
 
   // 2. start-up timings
@@ -131,7 +168,8 @@ if (process.env.SKIP_LIGHTHOUSE !== '1') {
   const { launch } = await import('chrome-launcher')
   const scores = []
   for (let i = 0; i < 3; i++) {
-    const chrome = await launch({ chromePath: exe, chromeFlags: ['--headless=new', ...ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
+    // a port of its own: a fixed one can still belong to the previous run's Chrome while it closes
+    const chrome = await launch({ chromePath: exe, port: await freePort(), chromeFlags: ['--headless=new', ...ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
     try {
       const r = await lighthouse(base, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
       scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100))
@@ -144,5 +182,5 @@ if (process.env.SKIP_LIGHTHOUSE !== '1') {
 
 server.kill('SIGTERM')
 rmSync(dataDir, { recursive: true, force: true })
-const over = results.filter((r) => r.bound !== undefined && r.value > r.bound)
+const over = results.filter((r) => !r.kept)
 process.exit(over.length ? 1 : 0)

@@ -1,10 +1,9 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { createAuth, hashPasswordSync } from './auth'
 import { makePublicUrl, picturePath, type RouteModule, type ServerContext } from './context'
 import { migrate, open, runSeeds } from './db'
@@ -12,6 +11,7 @@ import { ApiError, fail } from './envelope'
 import { createPushHub } from './sandbox/push'
 import { createSms } from './sandbox/sms'
 import { makeSettings, type Settings } from './settings'
+import { compressReplies, serveClient } from './static'
 
 export interface BuildOptions {
   /** Database file; ':memory:' by default. */
@@ -166,21 +166,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.status(500).send(fail('服务器开小差了，请稍后再试', 500))
   })
 
-  // The built client, when there is one.
-  const distDir = resolve(settings.distDir)
-  const hasClient = existsSync(join(distDir, 'index.html')) && statSync(distDir).isDirectory()
-  if (hasClient) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, path) {
-        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-        else res.setHeader('cache-control', 'no-cache')
-      },
-    })
-  }
+  // Before the client and the routes, so their replies are compressed.
+  await compressReplies(app)
+  const hasClient = await serveClient(app, settings.distDir)
 
   const wantsPage = (req: FastifyRequest) =>
     (req.method === 'GET' || req.method === 'HEAD')

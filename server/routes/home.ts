@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, ok, page } from '../envelope'
+import { catalogue, type CourseRow } from '../domain/catalogue'
 import { rangeDate } from '../time'
 import { yuan } from '../money'
 import { bareText, int, paging, record, text, toInt } from '../validate'
@@ -28,28 +29,13 @@ export function newerVersion(a: string, b: string): boolean {
   return false
 }
 
-/** Text for a LIKE pattern, with its wildcards taken literally. */
-function likeText(s: string): string {
-  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 const list = (joined: string) => (joined ? joined.split(',').map((t) => t.trim()).filter(Boolean) : [])
 
 interface DeptRow { id: number; city_name: string }
-interface CourseRow {
-  id: number; type: number; name: string; subject_name: string; grade_name: string | null; teacher_name: string
-  teacher_avatar: string; cover: string; price_cents: number; original_price_cents: number; tags: string
-  start_date: string; end_date: string; buy_number: number; is_group: number; group_price_cents: number; is_free: number
-}
-
-const COURSE_COLUMNS = `c.id, c.type, c.name, s.name AS subject_name, g.name AS grade_name, t.name AS teacher_name,
-  t.avatar AS teacher_avatar, c.cover, c.price_cents, c.original_price_cents, c.tags, c.start_date, c.end_date,
-  c.buy_number, c.is_group, c.group_price_cents, c.is_free`
-const COURSE_FROM = `FROM courses c JOIN subjects s ON s.id = c.subject_id JOIN teachers t ON t.id = c.teacher_id
-  LEFT JOIN grades g ON g.id = c.grade_id`
 
 export default function home(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
+  const courses = catalogue(db)
 
   const deptOfCity = db.prepare(`SELECT d.id, ci.name AS city_name FROM depts d JOIN cities ci ON ci.id = d.city_id
     WHERE d.kind = 1 AND ci.name = ? ORDER BY d.sort, d.id LIMIT 1`)
@@ -143,27 +129,12 @@ export default function home(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/course/page', async (req) => {
     const body = record(req)
     const p = paging(body)
-    const where = ['c.dept_id = @dept', 'c.on_sale = 1', 'c.is_recommended = 1', 'c.type IN (1, 2)']
-    const params: Record<string, unknown> = { dept: catalogueDept(body.deptId) }
-    const subjectId = int(body, 'subjectId', '科目', { min: 1 })
-    const gradeId = int(body, 'gradeId', '年级', { min: 1 })
-    const type = int(body, 'type', '类型', { min: 1, max: 2 })
-    if (subjectId !== null) {
-      where.push('c.subject_id = @subject')
-      params.subject = subjectId
-    }
-    if (gradeId !== null) {
-      where.push('c.grade_id = @grade')
-      params.grade = gradeId
-    }
-    if (type !== null) {
-      where.push('c.type = @type')
-      params.type = type
-    }
-    const cond = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${COURSE_FROM} WHERE ${cond}`).get(params) as { n: number }).n
-    const rows = db.prepare(`SELECT ${COURSE_COLUMNS} ${COURSE_FROM} WHERE ${cond} ORDER BY c.sort, c.id LIMIT @size OFFSET @offset`)
-      .all({ ...params, size: p.size, offset: p.offset }) as CourseRow[]
+    const { rows, total } = courses.recommended({
+      dept: catalogueDept(body.deptId),
+      subjectId: int(body, 'subjectId', '科目', { min: 1 }),
+      gradeId: int(body, 'gradeId', '年级', { min: 1 }),
+      type: int(body, 'type', '类型', { min: 1, max: 2 }),
+    }, p)
     return page(rows.map((c) => courseRow(req, c)), { total, current: p.current, size: p.size })
   })
 
@@ -171,17 +142,10 @@ export default function home(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/home/hotKeywords', async () => ok((keywords.all() as { word: string }[]).map((k) => k.word)))
 
   // Courses of every kind of the institution whose name holds the search text; the empty text lists them all.
-  const searchCount = db.prepare(`SELECT COUNT(*) AS n ${COURSE_FROM}
-    WHERE c.dept_id = @dept AND c.on_sale = 1 AND c.name LIKE @like ESCAPE '\\'`)
-  const searchRows = db.prepare(`SELECT ${COURSE_COLUMNS} ${COURSE_FROM}
-    WHERE c.dept_id = @dept AND c.on_sale = 1 AND c.name LIKE @like ESCAPE '\\'
-    ORDER BY c.buy_number DESC, c.id LIMIT @size OFFSET @offset`)
   app.post('/api/home/search', async (req) => {
     const body = record(req)
     const p = paging(body)
-    const params = { dept: catalogueDept(body.deptId), like: likeText(text(body, 'name', '搜索内容', { max: 50 })) }
-    const total = (searchCount.get(params) as { n: number }).n
-    const rows = searchRows.all({ ...params, size: p.size, offset: p.offset }) as CourseRow[]
+    const { rows, total } = courses.search(catalogueDept(body.deptId), text(body, 'name', '搜索内容', { max: 50 }), p)
     return page(rows.map((c) => courseRow(req, c)), { total, current: p.current, size: p.size })
   })
 

@@ -1,0 +1,127 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO } from './db/demoIds'
+import { IMMUTABLE } from './static'
+import { testApp, tokenFor, type TestApp } from './testing'
+
+/** The reply's Content-Encoding, "identity" when it has none. */
+const encodingOf = (res: { headers: Record<string, unknown> }) => res.headers['content-encoding'] ?? 'identity'
+const decode = (body: Buffer, encoding: unknown) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+
+let dist: string
+let app: TestApp
+const INDEX = `<!doctype html><title>Quillory</title><div id="app"></div>${'<!-- padding -->'.repeat(100)}`
+const SCRIPT = `export const rows = [${Array.from({ length: 300 }, (_, i) => `{ id: ${i} }`).join(', ')}]`
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'quillory-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  // the copies a build writes beside each file
+  for (const [file, text] of [['index.html', INDEX], ['assets/index-abc123.js', SCRIPT]]) {
+    writeFileSync(join(dist, file), text)
+    writeFileSync(join(dist, `${file}.br`), brotliCompressSync(text))
+    writeFileSync(join(dist, `${file}.gz`), gzipSync(text))
+  }
+  app = await testApp({ settings: { distDir: dist } })
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+describe('the built client on the wire', () => {
+  it.each([
+    ['/', 'gzip, deflate, br', 'br', 'index.html', 'no-cache'],
+    ['/pages/client/home/home', 'gzip, deflate, br', 'br', 'index.html', 'no-cache'],
+    ['/assets/index-abc123.js', 'gzip, deflate, br', 'br', 'assets/index-abc123.js', IMMUTABLE],
+    ['/assets/index-abc123.js', 'gzip', 'gzip', 'assets/index-abc123.js', IMMUTABLE],
+    ['/assets/index-abc123.js', '', 'identity', 'assets/index-abc123.js', IMMUTABLE],
+    ['/assets/index-abc123.js', 'identity', 'identity', 'assets/index-abc123.js', IMMUTABLE],
+  ])('%s with Accept-Encoding "%s" is sent %s', async (url, accept, encoding, file, cacheControl) => {
+    const res = await app.inject({
+      method: 'GET', url, headers: { accept: 'text/html,*/*', ...(accept ? { 'accept-encoding': accept } : {}) },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(encodingOf(res)).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(res.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /^text\/html/)
+    // the build's own copy, byte for byte, not one made per request
+    const sent = encoding === 'br' ? `${file}.br` : encoding === 'gzip' ? `${file}.gz` : file
+    expect(res.rawPayload.equals(readFileSync(join(dist, sent)))).toBe(true)
+    expect(decode(res.rawPayload, encoding).toString()).toBe(readFileSync(join(dist, file), 'utf8'))
+    if (accept) expect(res.headers.vary).toMatch(/accept-encoding/i)
+  })
+})
+
+describe('API replies on the wire', () => {
+  const post = (url: string, payload: string, accept?: string) => app.inject({
+    method: 'POST', url, payload,
+    headers: { 'content-type': 'application/json', authorization: ' ', ...(accept ? { 'accept-encoding': accept } : {}) },
+  })
+  const list = JSON.stringify({ deptId: DEMO.depts.beijing, current: 1, size: 10 })
+
+  it.each([
+    ['a long list', 'gzip, deflate, br', 'br', '/api/course/page', list],
+    ['a long list', 'gzip', 'gzip', '/api/course/page', list],
+    ['a long list', undefined, 'identity', '/api/course/page', list],
+    ['a short reply', 'gzip, deflate, br', 'identity', '/api/home/position', '""'],
+  ])('%s with Accept-Encoding %j is sent %s', async (_name, accept, encoding, url, payload) => {
+    const res = await post(url, payload, accept)
+    expect(encodingOf(res)).toBe(encoding)
+    const envelope = JSON.parse(decode(res.rawPayload, encoding).toString())
+    expect(envelope).toMatchObject({ code: 200, success: 1 })
+    if (encoding !== 'identity') expect(res.rawPayload.length).toBeLessThan(JSON.stringify(envelope).length / 2)
+  })
+
+  it('a picture upload still arrives and answers its address', async () => {
+    const boundary = '----quillory-wire-boundary'
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4000, 7)])
+    const res = await app.inject({
+      method: 'POST', url: '/api/upload/uploads',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`, 'accept-encoding': 'gzip, deflate, br',
+        accesstoken: tokenFor(app, DEMO.mobiles.student),
+      },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        png, Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    expect(res.statusCode).toBe(200)
+    const address = new URL(res.json().data.msg)
+    const stored = await app.inject({ method: 'GET', url: address.pathname, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(encodingOf(stored)).toBe('identity')
+    expect(stored.rawPayload.equals(png)).toBe(true)
+  })
+})
+
+describe('the push stream', () => {
+  it('is sent uncompressed and flushed at once, whatever the phone accepts', async () => {
+    const live = await testApp()
+    try {
+      await live.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = live.server.address() as AddressInfo
+      const first = await new Promise<{ encoding: unknown; text: string }>((resolve, reject) => {
+        const req = request({
+          host: '127.0.0.1', port, path: `/api/push/stream?cid=${'c'.repeat(32)}`, headers: { 'accept-encoding': 'gzip, deflate, br' },
+        }, (res) => {
+          res.once('data', (chunk: Buffer) => {
+            resolve({ encoding: encodingOf(res), text: chunk.toString() })
+            req.destroy()
+          })
+        })
+        req.on('error', reject)
+        req.end()
+      })
+      expect(first).toEqual({ encoding: 'identity', text: ': connected\n\n' })
+    } finally {
+      await live.close()
+    }
+  })
+})

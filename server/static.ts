@@ -1,0 +1,49 @@
+import { existsSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+
+// What goes over the wire: API replies compressed by the phone's Accept-Encoding, the built client served from
+// the Brotli and gzip copies the build writes, hashed files cached for good and the page itself revalidated.
+
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * Compression of the replies of every route registered after this call. The push stream writes to the socket
+ * itself (and is text/event-stream), so it is never buffered; request bodies are taken as sent, since the
+ * client never compresses them.
+ */
+export async function compressReplies(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    // The API's replies are a few KB: compressed in one call they cost less than through a stream (measured).
+    syncThreshold: 64 * 1024,
+  })
+}
+
+/** Serves the built client in `distDir` when there is one; answers whether there is. */
+export async function serveClient(app: FastifyInstance, distDir: string): Promise<boolean> {
+  const root = resolve(distDir)
+  if (!existsSync(join(root, 'index.html'))) return false
+  const assets = join(root, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Names under assets/ carry their content's hash; everything else keeps its name across builds.
+      res.setHeader('cache-control', resolve(path).startsWith(assets) ? IMMUTABLE : 'no-cache')
+      res.setHeader('vary', 'accept-encoding')
+    },
+  })
+  return true
+}
