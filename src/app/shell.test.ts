@@ -47,6 +47,9 @@ vi.mock('./views', () => ({
     : path === 'pages/client/user/setting' ? undefined : () => Promise.resolve(probe(path))),
 }))
 
+// pages with pull-down still draw their view inside the refresh control
+const PullRefreshStub: Component = { setup: (_props, { slots }) => () => h('div', slots.default?.()) }
+
 let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
@@ -65,7 +68,7 @@ async function boot() {
   const t = createTestServices()
   const report = vi.fn()
   wrapper = mount(App, {
-    global: { provide: { [SERVICES as symbol]: { services: t.services, stack: t.nav.stack, report } }, stubs: { VanPullRefresh: true } },
+    global: { provide: { [SERVICES as symbol]: { services: t.services, stack: t.nav.stack, report } }, stubs: { VanPullRefresh: PullRefreshStub } },
     attachTo: document.body,
   })
   await settle()

@@ -24,7 +24,7 @@ export const TABS = [
 export const PAGES = [
   { path: 'pages/client/home/home', title: '', bar: 'custom' },
   { path: 'pages/client/user/user', title: '个人中心', bar: 'transparent', pullDown: true },
-  { path: 'pages/client/study/study', title: '', bar: 'custom' },
+  { path: 'pages/client/study/study', title: '', bar: 'custom', pullDown: true },
   { path: 'pages/client/find/find', title: '发现', bar: 'standard' },
   { path: 'pages/client/user/myMessage', title: '我的信息', bar: 'standard' },
   { path: 'pages/client/user/editNickname', title: '修改姓名', bar: 'standard', buttons: ['保存'] },

@@ -52,6 +52,21 @@ describe('ctx.record', () => {
     await t.flush()
     expect(t.model.course.data).toEqual({ id: 'new' })
   })
+
+  it('reset forgets the record and drops a reply still out; a later load applies again', async () => {
+    const t = await mountScreen(defineScreen((ctx) => ({ list: ctx.record(() => ctx.api.coursedetail('7'), { initial: [] as unknown[], read: (r) => [r.data] }) })), {
+      replies: { 'api/course/detail': [ok('a'), 'hold', ok('c')] },
+    })
+    await t.model.list.load()
+    void t.model.list.load()
+    t.model.list.reset()
+    expect(t.model.list).toMatchObject({ data: [], loaded: false, loading: false, failed: false })
+    t.http.held[0].respond(ok('late'))
+    await t.flush()
+    expect(t.model.list.data).toEqual([])
+    await t.model.list.load()
+    expect(t.model.list).toMatchObject({ data: ['c'], loaded: true })
+  })
 })
 
 describe('ctx.once', () => {

@@ -86,6 +86,8 @@ export interface RecordLoad<T> {
   readonly failed: boolean
   /** Loads again; a record already shown stays as it was when this fails. */
   load(): Promise<void>
+  /** Back to the state before the first load; a reply still out is dropped. */
+  reset(): void
 }
 
 export interface OnceAction<A extends unknown[]> {
@@ -116,7 +118,7 @@ export interface ScreenInstance<T extends object> {
   dispose(): void
 }
 
-function makeLatest<A extends unknown[], R>(isDisposed: () => boolean, call: (...args: A) => Promise<R>, apply: (reply: R) => void, onFailure?: (reason: unknown) => void): LatestCall<A> {
+function makeLatest<A extends unknown[], R>(isDisposed: () => boolean, call: (...args: A) => Promise<R>, apply: (reply: R) => void, onFailure?: (reason: unknown) => void): LatestCall<A> & { drop(): void } {
   let seq = 0
   const pending = ref(false)
   const run = (...args: A): Promise<void> => {
@@ -133,7 +135,11 @@ function makeLatest<A extends unknown[], R>(isDisposed: () => boolean, call: (..
       onFailure?.(reason)
     })
   }
-  return Object.defineProperty(run, 'pending', { get: () => pending.value }) as LatestCall<A>
+  const drop = () => {
+    seq++
+    pending.value = false
+  }
+  return Object.assign(Object.defineProperty(run, 'pending', { get: () => pending.value }), { drop }) as LatestCall<A> & { drop(): void }
 }
 
 /** Runs a screen's setup inside its own effect scope; listeners, timers and lists it took through ctx end with it. */
@@ -181,7 +187,8 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
     },
     record: <T>(fetch: () => Promise<Envelope>, options: RecordOptions<T> = {}) => {
       const read = options.read ?? ((reply: Envelope) => asRecord(reply.data) as T)
-      const state = reactive({ data: 'initial' in options ? (options.initial as T) : ({} as T), loaded: false, loading: false, failed: false })
+      const initial = () => ('initial' in options ? (options.initial as T) : ({} as T))
+      const state = reactive({ data: initial(), loaded: false, loading: false, failed: false })
       const run = makeLatest(isDisposed, fetch, (reply) => {
         const value = read(reply)
         state.data = value as typeof state.data
@@ -198,7 +205,11 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
         state.loading = true
         return run()
       }
-      return Object.assign(state, { load }) as RecordLoad<T>
+      const reset = (): void => {
+        run.drop()
+        Object.assign(state, { data: initial(), loaded: false, loading: false, failed: false })
+      }
+      return Object.assign(state, { load, reset }) as RecordLoad<T>
     },
     once: <A extends unknown[]>(action: (...args: A) => unknown) => {
       const busy = ref(false)

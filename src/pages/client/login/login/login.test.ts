@@ -20,7 +20,7 @@ async function open(replies: Record<string, unknown> = {}) {
 describe('login page', () => {
   it('starts in password mode with empty fields and the box unticked', async () => {
     const t = await open()
-    expect(t.model.state).toMatchObject({ pattern: 1, mobile: '', password: '', mobileyan: '', validateCode: '', consent: false })
+    expect(t.model).toMatchObject({ pattern: 1, mobile: '', password: '', mobileyan: '', validateCode: '', consent: false })
     expect(t.model.sms).toMatchObject({ btnText: '获取验证码', disabled: false, grey: false })
   })
 
@@ -29,7 +29,7 @@ describe('login page', () => {
     ['SMS code', 2],
   ] as const)('with the box unticked, a %s login sends nothing and asks for the agreement', async (_name, pattern) => {
     const t = await open()
-    Object.assign(t.model.state, { pattern, mobile: '13800138000', password: 'x', mobileyan: '13800138000', validateCode: '123456' })
+    Object.assign(t.model, { pattern, mobile: '13800138000', password: 'x', mobileyan: '13800138000', validateCode: '123456' })
     await t.model.login()
     expect(t.http.requests).toHaveLength(0)
     expect(t.feedback.lastToast()).toBe('请勾选下面的协议')
@@ -46,7 +46,7 @@ describe('login page', () => {
     const t = await open({ 'api/login/auth': ok({ token: 'tk-1' }) })
     t.nav.push('pages/client/user/setting')
     t.nav.push(LOGIN)
-    Object.assign(t.model.state, { consent: true, mobile: '13800138000', password: 'secret' })
+    Object.assign(t.model, { consent: true, mobile: '13800138000', password: 'secret' })
     await t.model.login()
     expect(t.http.last('api/login/auth')!.json).toEqual({ account: '13800138000', password: 'secret', clientId: 'fake-client-id' })
     expect(t.storage.get('app_login_token')).toBe('tk-1')
@@ -62,7 +62,7 @@ describe('login page', () => {
 
   it('sends an empty password as it is; only the number is tested on the phone', async () => {
     const t = await open({ 'api/login/auth': fail('账号或密码错误') })
-    Object.assign(t.model.state, { consent: true, mobile: '13800138000' })
+    Object.assign(t.model, { consent: true, mobile: '13800138000' })
     await t.model.login().catch(() => {})
     expect(t.http.last('api/login/auth')!.json).toMatchObject({ password: '' })
     expect(t.feedback.lastToast()).toBe('账号或密码错误')
@@ -76,7 +76,7 @@ describe('login page', () => {
     ['SMS code', 2, { mobileyan: '23800138000' }],
   ] as const)('a %s login with a bad number toasts "手机号码不正确" and sends nothing', async (_n, pattern, fields) => {
     const t = await open()
-    Object.assign(t.model.state, { consent: true, pattern, ...fields })
+    Object.assign(t.model, { consent: true, pattern, ...fields })
     await t.model.login()
     expect(t.http.requests).toHaveLength(0)
     expect(t.feedback.lastToast()).toBe('手机号码不正确')
@@ -86,7 +86,7 @@ describe('login page', () => {
     const t = await open({ 'api/login/mobileLogin': ok('tk-sms') })
     t.nav.push('pages/client/home/classDetails')
     t.nav.push(LOGIN)
-    Object.assign(t.model.state, { consent: true, mobile: '13900000000', mobileyan: '13800138000', validateCode: '654321' })
+    Object.assign(t.model, { consent: true, mobile: '13900000000', mobileyan: '13800138000', validateCode: '654321' })
     t.model.setPattern(2)
     await t.model.login()
     const sent = t.http.last('api/login/mobileLogin')!
@@ -102,7 +102,7 @@ describe('login page', () => {
 
   it('a second tap while the SMS login is unanswered sends a second request (it is quiet)', async () => {
     const t = await open({ 'api/login/mobileLogin': 'hold' })
-    Object.assign(t.model.state, { consent: true, pattern: 2, mobileyan: '13800138000', validateCode: '1' })
+    Object.assign(t.model, { consent: true, pattern: 2, mobileyan: '13800138000', validateCode: '1' })
     void t.model.login()
     void t.model.login()
     await t.flush()
@@ -111,7 +111,7 @@ describe('login page', () => {
 
   it('does not claim a login when a success reply carries no token', async () => {
     const t = await open({ 'api/login/auth': ok({}) })
-    Object.assign(t.model.state, { consent: true, mobile: '13800138000' })
+    Object.assign(t.model, { consent: true, mobile: '13800138000' })
     await t.model.login()
     expect(t.storage.get('app_login_token')).toBe('')
     expect(t.feedback.texts()).not.toContain('登录成功')
@@ -121,17 +121,17 @@ describe('login page', () => {
 
   it('switching modes keeps the fields of both modes', async () => {
     const t = await open()
-    Object.assign(t.model.state, { mobile: '13800138000', password: 'p' })
+    Object.assign(t.model, { mobile: '13800138000', password: 'p' })
     t.model.setPattern(2)
-    t.model.state.mobileyan = '13900000001'
+    t.model.mobileyan = '13900000001'
     t.model.setPattern(1)
-    expect(t.model.state).toMatchObject({ pattern: 1, mobile: '13800138000', password: 'p', mobileyan: '13900000001' })
+    expect(t.model).toMatchObject({ pattern: 1, mobile: '13800138000', password: 'p', mobileyan: '13900000001' })
   })
 
   describe('SMS code button', () => {
     it('refuses a bad number with "请输入正确的手机号码" and sends nothing', async () => {
       const t = await open()
-      t.model.state.mobile = '13800138000' // the password mode's number is never used here
+      t.model.mobile = '13800138000' // the password mode's number is never used here
       await t.model.sendCode()
       expect(t.http.requests).toHaveLength(0)
       expect(t.feedback.lastToast()).toBe('请输入正确的手机号码')
@@ -139,7 +139,7 @@ describe('login page', () => {
 
     it('sends purpose "2", waits 500 ms, counts down and is usable again 61 s after the countdown started', async () => {
       const t = await open()
-      t.model.state.mobileyan = '13800138000'
+      t.model.mobileyan = '13800138000'
       await t.model.sendCode()
       expect(t.http.last('api/message/send/msg')!.json).toEqual({ mobile: '13800138000', type: '2' })
       expect(t.model.sms).toMatchObject({ btnText: '请稍候...', disabled: true, grey: true })
@@ -159,7 +159,7 @@ describe('login page', () => {
 
     it('stays usable when the server refuses', async () => {
       const t = await open({ 'api/message/send/msg': fail('该手机号未注册') })
-      t.model.state.mobileyan = '13800138009'
+      t.model.mobileyan = '13800138009'
       await t.model.sendCode().catch(() => {})
       expect(t.feedback.lastToast()).toBe('该手机号未注册')
       expect(t.model.sms).toMatchObject({ btnText: '获取验证码', disabled: false })

@@ -1,14 +1,9 @@
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { asRecord, text } from '../../../../common/read'
 import { createSmsCountdown, SmsPurpose } from '../../../../common/smsCountdown'
 import { isMobile } from '../../../../common/utils'
 
-export const HOME_TAB = 'pages/client/home/home'
-export const REGISTER_PAGE = 'pages/client/login/register/register'
-export const FORGET_PAGE = 'pages/client/login/forgetpassword/forgetpassword'
-export const USER_AGREEMENT_PAGE = 'pages/client/user/protocols'
-export const PRIVACY_PAGE = 'pages/client/user/privacyxieyi'
 const STUDY_RELOAD_MSG = '页面更新学习页面的我的课程两条数据'
 
 export type LoginPattern = 1 | 2
@@ -45,7 +40,7 @@ export default defineScreen((ctx) => {
     if (!acceptToken(text(asRecord(reply.data).token))) return
     ctx.ui.toast('登录成功')
     ctx.timers.after(500, () => {
-      ctx.nav.switchTab(HOME_TAB)
+      ctx.nav.switchTab('pages/client/home/home')
       ctx.events.emit('islogindf', { msg: STUDY_RELOAD_MSG })
     })
   }
@@ -63,7 +58,7 @@ export default defineScreen((ctx) => {
   }
 
   return {
-    state,
+    ...toRefs(state),
     sms: sms.state,
     setPattern(p: LoginPattern) {
       state.pattern = p
@@ -94,16 +89,16 @@ export default defineScreen((ctx) => {
       ctx.timers.after(300, () => ctx.nav.back(2))
     },
     openRegister() {
-      ctx.nav.push(REGISTER_PAGE)
+      ctx.nav.open('pages/client/login/register/register')
     },
     openForget() {
-      ctx.nav.push(FORGET_PAGE)
+      ctx.nav.open('pages/client/login/forgetpassword/forgetpassword')
     },
     openUserAgreement() {
-      ctx.nav.push(USER_AGREEMENT_PAGE)
+      ctx.nav.open('pages/client/user/protocols')
     },
     openPrivacy() {
-      ctx.nav.push(PRIVACY_PAGE)
+      ctx.nav.open('pages/client/user/privacyxieyi')
     },
   }
 })

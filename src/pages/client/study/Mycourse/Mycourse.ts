@@ -1,6 +1,7 @@
 import { defineScreen } from '../../../../common/screen'
-import { text, type Row } from '../../../../common/read'
+import type { Row } from '../../../../common/read'
 
+/** Every bought group class, page by page; a card opens its course detail. */
 export default defineScreen((ctx) => {
   const list = ctx.pagedList({
     fetch: (current, size) => ctx.api.mycourse({ current, size }),
@@ -11,10 +12,7 @@ export default defineScreen((ctx) => {
   return {
     list,
     openCourse(row: Row): void {
-      ctx.nav.push(`pages/client/study/courseDetail?mycourseid=${encodeURIComponent(text(row.id))}`)
-    },
-    onLoad(): void {
-      list.start()
+      ctx.nav.open('pages/client/study/courseDetail', { mycourseid: row.id })
     },
   }
 })

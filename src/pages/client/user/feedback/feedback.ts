@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 
 export const CONTENT_MAX = 500
@@ -7,27 +7,25 @@ export const LEAVE_MS = 300
 
 /** The feedback form. */
 export default defineScreen((ctx) => {
-  const state = reactive({ content: '', contact: '', sending: false })
+  const state = reactive({ content: '', contact: '' })
+
+  const submit = ctx.once(async () => {
+    const content = state.content.trim()
+    const contact = state.contact.trim()
+    // the contact is tested first, though it stands second on the screen
+    if (!contact) return ctx.ui.toast('请输入联系方式')
+    if (!content) return ctx.ui.toast('请输入反馈内容')
+    await ctx.api.feedbackinsert({ content, contact })
+    ctx.ui.toast('感谢您的反馈')
+    state.content = ''
+    state.contact = ''
+    ctx.timers.after(LEAVE_MS, () => ctx.nav.switchTab('pages/client/user/user'))
+  })
 
   return {
-    state,
-    async submit(): Promise<void> {
-      if (state.sending) return
-      const content = state.content.trim()
-      const contact = state.contact.trim()
-      // the contact is tested first, though it stands second on the screen
-      if (!contact) return ctx.ui.toast('请输入联系方式')
-      if (!content) return ctx.ui.toast('请输入反馈内容')
-      state.sending = true
-      try {
-        await ctx.api.feedbackinsert({ content, contact })
-      } finally {
-        state.sending = false
-      }
-      ctx.ui.toast('感谢您的反馈')
-      state.content = ''
-      state.contact = ''
-      ctx.timers.after(LEAVE_MS, () => ctx.nav.switchTab('pages/client/user/user'))
-    },
+    ...toRefs(state),
+    submit,
+    contentMax: CONTENT_MAX,
+    contactMax: CONTACT_MAX,
   }
 })

@@ -1,4 +1,4 @@
-import { agreementScreen } from '../protocols/agreementScreen'
+import { agreementScreen } from '../../../../common/agreementScreen'
 
 /** The privacy policy. */
 export default agreementScreen('2')

@@ -1,4 +1,4 @@
-import { agreementScreen } from './agreementScreen'
+import { agreementScreen } from '../../../../common/agreementScreen'
 
 /** The user agreement. */
 export default agreementScreen('1')

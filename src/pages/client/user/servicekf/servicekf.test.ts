@@ -7,14 +7,15 @@ describe('customer service', () => {
   it('asks for the hotline by its code as JSON text and dials it', async () => {
     const t = await mountScreen(model, { replies: { 'api/dict/findByCode': ok({ description: '400-800-1234' }) } })
     expect(t.http.last('api/dict/findByCode')?.body).toBe('"CUSTOMER_MOBILE"')
-    expect(t.model.state.mobile).toBe('400-800-1234')
+    expect(t.model.mobile).toBe('400-800-1234')
     t.model.call()
     expect(t.fakes.calls).toEqual(['400-800-1234'])
   })
 
   it('shows no number and places no call when the lookup fails', async () => {
     const t = await mountScreen(model, { replies: { 'api/dict/findByCode': fail('出错啦') } })
-    expect(t.model.state).toMatchObject({ mobile: '', loading: false })
+    expect(t.model.mobile).toBe('')
+    expect(t.model.hotline.loading).toBe(false)
     t.model.call()
     expect(t.fakes.calls).toEqual([])
   })

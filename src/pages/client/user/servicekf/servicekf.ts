@@ -1,26 +1,24 @@
-import { reactive } from 'vue'
+import { computed } from 'vue'
 import { asRecord, text } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 
 /** Customer service: the hotline from the dictionary, dialled by the phone. */
 export default defineScreen((ctx) => {
-  const state = reactive({ mobile: '', loading: true })
+  // after a failure the request client has shown why; the hotline stays empty and nothing can be dialled
+  const hotline = ctx.record(() => ctx.api.findByCode('CUSTOMER_MOBILE'), {
+    initial: '',
+    read: (reply) => text(asRecord(reply.data).description).trim(),
+  })
 
   return {
-    state,
+    hotline,
+    mobile: computed(() => hotline.data),
     call(): void {
       // no number, no call: the phone would dial nothing
-      if (state.mobile) ctx.platform.phone.call(state.mobile)
+      if (hotline.data) ctx.platform.phone.call(hotline.data)
     },
-    async onLoad(): Promise<void> {
-      try {
-        const reply = await ctx.api.findByCode('CUSTOMER_MOBILE')
-        state.mobile = text(asRecord(reply.data).description).trim()
-      } catch {
-        // the request client has shown why; the hotline stays empty and nothing can be dialled
-      } finally {
-        state.loading = false
-      }
+    onLoad(): void {
+      void hotline.load()
     },
   }
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
-import model from './setting'
+import model, { SETTING_GROUPS } from './setting'
 
 const user = { account: '13800138000', nickname: '小明' }
 
@@ -11,9 +11,9 @@ describe('settings', () => {
     t.services.events.on('quitempyt', () => heard.push('quitempyt'))
     t.services.events.on('loginup', () => heard.push('loginup'))
     t.model.askLogout()
-    expect(t.model.state.confirming).toBe(true)
+    expect(t.model.confirming).toBe(true)
     await t.model.confirmLogout()
-    expect(t.model.state.confirming).toBe(false)
+    expect(t.model.confirming).toBe(false)
     expect(t.storage.get('app_login_token')).toBe('')
     expect(t.storage.get('app_user_info')).toEqual(user)
     expect(heard).toEqual(['quitempyt', 'loginup'])
@@ -25,8 +25,18 @@ describe('settings', () => {
     const t = await mountScreen(model, { token: 'tk' })
     t.model.askLogout()
     t.model.cancelLogout()
-    expect(t.model.state.confirming).toBe(false)
+    expect(t.model.confirming).toBe(false)
     expect(t.storage.get('app_login_token')).toBe('tk')
     expect(t.nav.log()).toEqual([])
+  })
+
+  it('opens each row in its order, the address list without a query', async () => {
+    const t = await mountScreen(model, { token: 'tk' })
+    for (const item of SETTING_GROUPS.flat()) t.model.open(item.route)
+    expect(SETTING_GROUPS.map((g) => g.map((i) => i.text))).toEqual([['用户协议', '隐私政策', '修改密码', '收货地址'], ['关于我们']])
+    expect(t.nav.log()).toEqual([
+      'push pages/client/user/protocols', 'push pages/client/user/privacyxieyi', 'push pages/client/user/editpassword',
+      'push pages/client/user/newAddress', 'push pages/client/user/AboutUs',
+    ])
   })
 })

@@ -1,39 +1,47 @@
-import { reactive } from 'vue'
-import { LOGIN_PATH } from '../../../../common/api/request'
+import { ref } from 'vue'
+import { LOGIN_PAGE } from '../../../../common/pageTable'
+import type { Route } from '../../../../common/routes'
 import { defineScreen } from '../../../../common/screen'
 
-export const SETTING_GROUPS = [
+export interface SettingItem {
+  text: string
+  route: Route
+}
+
+export const SETTING_GROUPS: readonly (readonly SettingItem[])[] = [
   [
-    { text: '用户协议', url: 'pages/client/user/protocols' },
-    { text: '隐私政策', url: 'pages/client/user/privacyxieyi' },
-    { text: '修改密码', url: 'pages/client/user/editpassword' },
-    { text: '收货地址', url: 'pages/client/user/newAddress' },
+    { text: '用户协议', route: { path: 'pages/client/user/protocols' } },
+    { text: '隐私政策', route: { path: 'pages/client/user/privacyxieyi' } },
+    { text: '修改密码', route: { path: 'pages/client/user/editpassword' } },
+    // without a query it opens the address list for managing
+    { text: '收货地址', route: { path: 'pages/client/user/newAddress' } },
   ],
-  [{ text: '关于我们', url: 'pages/client/user/AboutUs' }],
-] as const
+  [{ text: '关于我们', route: { path: 'pages/client/user/AboutUs' } }],
+]
 
 /** Settings, and the logout, which is local: only the token goes. */
 export default defineScreen((ctx) => {
-  const state = reactive({ confirming: false })
+  const confirming = ref(false)
 
   return {
-    state,
-    open(url: string): void {
-      ctx.nav.push(url)
+    confirming,
+    groups: SETTING_GROUPS,
+    open(route: Route): void {
+      ctx.nav.go(route)
     },
     /** Opens the logout dialog; it stays until one of its buttons is tapped. */
     askLogout(): void {
-      state.confirming = true
+      confirming.value = true
     },
     cancelLogout(): void {
-      state.confirming = false
+      confirming.value = false
     },
     async confirmLogout(): Promise<void> {
-      state.confirming = false
+      confirming.value = false
       await ctx.cache.setToken('')
       ctx.events.emit('quitempyt', { msg: '退出登录' })
       ctx.events.emit('loginup', { msg: '退出登录' })
-      ctx.nav.replace(LOGIN_PATH)
+      ctx.nav.replace(LOGIN_PAGE)
     },
   }
 })

@@ -10,49 +10,57 @@ const loggedIn = (user: Record<string, unknown> = record, replies = {}) =>
 describe('user centre tab', () => {
   it('shows the logged-out look, even with a record left from an earlier login', async () => {
     const t = await mountScreen(model, { storage: { app_user_info: record } })
-    expect(t.model.header.value).toEqual({ loggedIn: false, avatar: '', name: '登录注册', grade: '', signature: '您还未设置签名快去设置吧!' })
+    expect(t.model.header).toEqual({ loggedIn: false, avatar: '', name: '登录注册', grade: '', signature: '您还未设置签名快去设置吧!' })
     expect(t.http.to('api/customer/info')).toHaveLength(0)
   })
 
   it('shows the record when logged in', async () => {
     const t = await loggedIn()
-    expect(t.model.header.value).toEqual({ loggedIn: true, avatar: 'http://x/a.png', name: '小明', grade: '初二', signature: '天天向上' })
+    expect(t.model.header).toEqual({ loggedIn: true, avatar: 'http://x/a.png', name: '小明', grade: '初二', signature: '天天向上' })
   })
 
   it('falls back to the account, "未设置" and the default avatar for empty fields', async () => {
     const t = await loggedIn({ account: '13800138000', nickname: '', avatar: '', grade: '', signature: '' })
-    expect(t.model.header.value).toMatchObject({ avatar: '', name: '13800138000', grade: '未设置', signature: '您还未设置签名快去设置吧!' })
+    expect(t.model.header).toMatchObject({ avatar: '', name: '13800138000', grade: '未设置', signature: '您还未设置签名快去设置吧!' })
   })
 
   it('survives a token whose record has not arrived yet, and shows it once it does', async () => {
     const t = await mountScreen(model, { token: 'tk', replies: { 'api/customer/info': 'hold' } })
-    expect(t.model.header.value.loggedIn).toBe(false)
+    expect(t.model.header.loggedIn).toBe(false)
     t.http.held[0].respond(ok(record))
     await t.flush()
-    expect(t.model.header.value).toMatchObject({ loggedIn: true, name: '小明' })
+    expect(t.model.header).toMatchObject({ loggedIn: true, name: '小明' })
   })
 
   it('switches to the logged-out look on "loginup"', async () => {
     const t = await loggedIn()
     t.storage.set('app_login_token', '')
     t.services.events.emit('loginup', { msg: '退出登录' })
-    expect(t.model.header.value.name).toBe('登录注册')
+    expect(t.model.header.name).toBe('登录注册')
   })
 
   it('sends every control through the login gate when logged out', async () => {
     const t = await mountScreen(model, {})
-    const urls = [...Object.values(ROUTES), ...ORDER_SHORTCUTS.map((s) => s.url)]
-    for (const url of urls) t.model.open(url)
-    for (let i = 0; i < ENTRIES.length; i++) await t.model.openEntry(i)
-    expect(t.nav.log()).toEqual(Array(urls.length + ENTRIES.length).fill('push pages/client/login/login'))
+    const routes = Object.values(ROUTES)
+    for (const route of routes) t.model.open(route)
+    for (const item of [...ORDER_SHORTCUTS, ...ENTRIES]) await t.model.openEntry(item)
+    expect(t.nav.log()).toEqual(Array(routes.length + ORDER_SHORTCUTS.length + ENTRIES.length).fill('push pages/client/login/login'))
     expect(t.http.to('api/teacher/message')).toHaveLength(0)
   })
 
   it('opens entries and shortcuts by their routes when logged in', async () => {
     const t = await loggedIn()
-    t.model.open(ORDER_SHORTCUTS[1].url)
-    await t.model.openEntry(ENTRIES.findIndex((e) => e.text === '设置'))
-    expect(t.nav.log()).toEqual(['push pages/client/user/myOrder?type=2', 'push pages/client/user/setting'])
+    for (const route of Object.values(ROUTES)) t.model.open(route)
+    for (const item of [...ORDER_SHORTCUTS, ...ENTRIES.filter((e) => e.route)]) await t.model.openEntry(item)
+    expect(t.nav.log()).toEqual([
+      'push pages/client/user/myMessage', 'push pages/client/user/getCoupon', 'push pages/client/user/myOrder?type=4',
+      'push pages/client/user/invitehy', 'push pages/client/user/myWallet', 'push pages/client/user/myCoupon',
+      'push pages/client/user/myOrder?type=1', 'push pages/client/user/myOrder?type=2', 'push pages/client/user/myOrder?type=3',
+      'push pages/client/user/integralShop', 'push pages/client/user/Myjifen', 'push pages/client/user/servicekf',
+      'push pages/client/user/myContinuexb', 'push pages/client/user/myMessage', 'push pages/client/user/feedback',
+      'push pages/client/user/setting',
+    ])
+    expect(ENTRIES.map((e) => e.text)).toEqual(['积分商城', '我的积分', '老师合作', '客服中心', '我的续报', '我的信息', '帮助与反馈', '设置'])
   })
 
   it.each([

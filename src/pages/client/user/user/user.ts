@@ -1,35 +1,45 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
+import type { IconName } from '../../../../components/icons'
 import { asRecord, num, text, type Row } from '../../../../common/read'
+import type { Route } from '../../../../common/routes'
 import { defineScreen } from '../../../../common/screen'
 
 export const REFRESH_MS = 1000
 
 export const ROUTES = {
-  profile: 'pages/client/user/myMessage',
-  getCoupon: 'pages/client/user/getCoupon',
-  allOrders: 'pages/client/user/myOrder?type=4',
-  invite: 'pages/client/user/invitehy',
-  wallet: 'pages/client/user/myWallet',
-  coupons: 'pages/client/user/myCoupon',
-} as const
+  profile: { path: 'pages/client/user/myMessage' },
+  getCoupon: { path: 'pages/client/user/getCoupon' },
+  allOrders: { path: 'pages/client/user/myOrder', query: { type: 4 } },
+  invite: { path: 'pages/client/user/invitehy' },
+  wallet: { path: 'pages/client/user/myWallet' },
+  coupons: { path: 'pages/client/user/myCoupon' },
+} as const satisfies Record<string, Route>
 
-export const ORDER_SHORTCUTS = [
-  { text: '待支付', url: 'pages/client/user/myOrder?type=1', icon: 'pay' },
-  { text: '待评价', url: 'pages/client/user/myOrder?type=2', icon: 'review' },
-  { text: '已完成', url: 'pages/client/user/myOrder?type=3', icon: 'done' },
-] as const
+export interface MenuItem {
+  text: string
+  /** null: decided when tapped ("老师合作" depends on the teacher application). */
+  route: Route | null
+  icon: IconName
+}
 
-/** The entry list; "老师合作" has no fixed route: it depends on the teacher application. */
-export const ENTRIES = [
-  { text: '积分商城', url: 'pages/client/user/integralShop', icon: 'shop' },
-  { text: '我的积分', url: 'pages/client/user/Myjifen', icon: 'points' },
-  { text: '老师合作', url: '', icon: 'teacher' },
-  { text: '客服中心', url: 'pages/client/user/servicekf', icon: 'service' },
-  { text: '我的续报', url: 'pages/client/user/myContinuexb', icon: 'renew' },
-  { text: '我的信息', url: 'pages/client/user/myMessage', icon: 'profile' },
-  { text: '帮助与反馈', url: 'pages/client/user/feedback', icon: 'feedback' },
-  { text: '设置', url: 'pages/client/user/setting', icon: 'setting' },
-] as const
+export const ORDER_SHORTCUTS: readonly MenuItem[] = [
+  { text: '待支付', route: { path: 'pages/client/user/myOrder', query: { type: 1 } }, icon: 'wallet' },
+  { text: '待评价', route: { path: 'pages/client/user/myOrder', query: { type: 2 } }, icon: 'comment' },
+  { text: '已完成', route: { path: 'pages/client/user/myOrder', query: { type: 3 } }, icon: 'check-circle' },
+]
+
+export const ENTRIES: readonly MenuItem[] = [
+  { text: '积分商城', route: { path: 'pages/client/user/integralShop' }, icon: 'bag' },
+  { text: '我的积分', route: { path: 'pages/client/user/Myjifen' }, icon: 'star' },
+  { text: '老师合作', route: null, icon: 'cap' },
+  { text: '客服中心', route: { path: 'pages/client/user/servicekf' }, icon: 'headset' },
+  { text: '我的续报', route: { path: 'pages/client/user/myContinuexb' }, icon: 'refresh' },
+  { text: '我的信息', route: { path: 'pages/client/user/myMessage' }, icon: 'person' },
+  { text: '帮助与反馈', route: { path: 'pages/client/user/feedback' }, icon: 'comment-alert' },
+  { text: '设置', route: { path: 'pages/client/user/setting' }, icon: 'gear' },
+]
+
+const LOGGED_OUT = { loggedIn: false, avatar: '', name: '登录注册', grade: '', signature: '您还未设置签名快去设置吧!' }
 
 /** The user centre tab: who is logged in, and the entries of everything that belongs to the account. */
 export default defineScreen((ctx) => {
@@ -42,16 +52,13 @@ export default defineScreen((ctx) => {
   // The cached record outlives a logout, so it is only read while a token is held.
   const header = computed(() => {
     const u = state.isLogin ? state.userdata : null
-    if (!u) return { loggedIn: false, avatar: '', name: '登录注册', grade: '', signature: '您还未设置签名快去设置吧!' }
-    const nickname = text(u.nickname)
-    const grade = text(u.grade)
-    const signature = text(u.signature)
+    if (!u) return LOGGED_OUT
     return {
       loggedIn: true,
       avatar: text(u.avatar),
-      name: nickname || text(u.account),
-      grade: grade || '未设置',
-      signature: signature || '您还未设置签名快去设置吧!',
+      name: text(u.nickname) || text(u.account),
+      grade: text(u.grade) || '未设置',
+      signature: text(u.signature) || LOGGED_OUT.signature,
     }
   })
 
@@ -64,9 +71,9 @@ export default defineScreen((ctx) => {
     ctx.timers.after(REFRESH_MS, () => ctx.page.stopPullDownRefresh())
   }
 
-  function open(url: string): void {
+  function open(route: Route): void {
     if (!ctx.cache.isLoginOnclick()) return
-    ctx.nav.push(url)
+    ctx.nav.go(route)
   }
 
   async function openTeacher(): Promise<void> {
@@ -75,18 +82,19 @@ export default defineScreen((ctx) => {
     const data = reply.data == null ? null : asRecord(reply.data)
     state.checkResult = data ? (data.status as string | number) ?? '' : ''
     const status = data ? num(data.status, NaN) : NaN
-    ctx.nav.push(status === 1 || status === 2 || status === 3 ? 'pages/client/home/teacherlook' : 'pages/client/home/teacherjoin')
+    ctx.nav.open(status === 1 || status === 2 || status === 3 ? 'pages/client/home/teacherlook' : 'pages/client/home/teacherjoin')
   }
 
   return {
-    state,
+    ...toRefs(state),
     header,
+    routes: ROUTES,
+    shortcuts: ORDER_SHORTCUTS,
+    entries: ENTRIES,
     open,
-    openEntry(index: number): Promise<void> | void {
-      const entry = ENTRIES[index]
-      if (!entry) return
-      if (!entry.url) return openTeacher()
-      open(entry.url)
+    openEntry(item: MenuItem): Promise<void> | void {
+      if (!item.route) return openTeacher()
+      open(item.route)
     },
     openTeacher,
     onLoad(): void {

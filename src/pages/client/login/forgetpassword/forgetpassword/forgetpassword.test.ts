@@ -9,7 +9,7 @@ const open = (replies: Record<string, unknown> = {}) => mountScreen(model, { sta
 describe('password recovery page', () => {
   it('sends the code as validateCode and the second password as confirmPassword, then goes back 700 ms later', async () => {
     const t = await open()
-    Object.assign(t.model.state, { mobile: '13800138000', inviteeCode: '246810', password: 'new-pass', newpassword: 'new-pass' })
+    Object.assign(t.model, { mobile: '13800138000', inviteeCode: '246810', password: 'new-pass', newpassword: 'new-pass' })
     await t.model.submit()
     expect(t.http.last('api/customer/forgetPassword')!.json).toEqual({
       mobile: '13800138000', validateCode: '246810', password: 'new-pass', confirmPassword: 'new-pass',
@@ -36,21 +36,25 @@ describe('password recovery page', () => {
     void t.model.submit()
     await t.flush()
     expect(t.http.to('api/customer/forgetPassword')).toHaveLength(1)
+    expect(t.model.locked).toBe(true)
     t.http.held[0].respond(fail('验证码错误'))
     await t.flush()
+    expect(t.model.locked).toBe(false)
     t.http.reply('api/customer/forgetPassword', ok())
     await t.model.submit()
+    await t.model.submit()
     expect(t.http.to('api/customer/forgetPassword')).toHaveLength(2)
+    expect(t.model.locked).toBe(true)
   })
 
   it('unmasking one password field leaves the other masked', async () => {
     const t = await open()
-    expect(t.model.state).toMatchObject({ hidden: true, newhidden: true })
+    expect(t.model).toMatchObject({ hidden: true, newhidden: true })
     t.model.toggleHidden()
-    expect(t.model.state).toMatchObject({ hidden: false, newhidden: true })
+    expect(t.model).toMatchObject({ hidden: false, newhidden: true })
     t.model.toggleNewHidden()
     t.model.toggleHidden()
-    expect(t.model.state).toMatchObject({ hidden: true, newhidden: false })
+    expect(t.model).toMatchObject({ hidden: true, newhidden: false })
   })
 
   it.each([
@@ -58,7 +62,7 @@ describe('password recovery page', () => {
     ['a bad number', '1380013800a', '请输入正确的手机号码'],
   ])('the code button with %s toasts and sends nothing', async (_n, mobile, toast) => {
     const t = await open()
-    t.model.state.mobile = mobile
+    t.model.mobile = mobile
     await t.model.sendCode()
     expect(t.http.requests).toHaveLength(0)
     expect(t.feedback.lastToast()).toBe(toast)
@@ -66,7 +70,7 @@ describe('password recovery page', () => {
 
   it('the code button sends purpose "6"', async () => {
     const t = await open()
-    t.model.state.mobile = '13800138000'
+    t.model.mobile = '13800138000'
     await t.model.sendCode()
     expect(t.http.last('api/message/send/msg')!.json).toEqual({ mobile: '13800138000', type: '6' })
     expect(t.model.sms.disabled).toBe(true)

@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref, toRefs } from 'vue'
+import { refusalMessage } from '../../../../../common/api/request'
 import { defineScreen } from '../../../../../common/screen'
 import { createSmsCountdown, SmsPurpose } from '../../../../../common/smsCountdown'
 import { isEmpty } from '../../../../../common/utils'
-import { sendOnce } from '../../sendOnce'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -13,14 +13,38 @@ export default defineScreen((ctx) => {
     newpassword: '',
     hidden: true,
     newhidden: true,
-    /** A change is on its way (or done): a second tap must not send it again. */
-    submitting: false,
   })
   const sms = createSmsCountdown(ctx)
+  // the password is changed: the form stays locked until the page is left
+  const changed = ref(false)
+
+  // Every field is the server's to judge.
+  const submit = ctx.once(async () => {
+    if (changed.value) return
+    try {
+      await ctx.api.forgetPassword({
+        mobile: state.mobile,
+        validateCode: state.inviteeCode,
+        password: state.password,
+        confirmPassword: state.newpassword,
+      })
+    } catch (reason) {
+      // the request client showed it already; the form says it again
+      const message = refusalMessage(reason)
+      if (message) ctx.ui.toast(message)
+      return
+    }
+    changed.value = true
+    ctx.ui.toast('修改成功')
+    ctx.timers.after(700, () => ctx.nav.back(1))
+  })
 
   return {
-    state,
+    ...toRefs(state),
     sms: sms.state,
+    submit,
+    /** The button is off while a change is out and once it succeeded. */
+    locked: computed(() => submit.busy || changed.value),
     async sendCode(): Promise<void> {
       if (isEmpty(state.mobile)) return ctx.ui.toast('请输入手机号码')
       await sms.send(state.mobile, SmsPurpose.recoverPassword)
@@ -30,18 +54,6 @@ export default defineScreen((ctx) => {
     },
     toggleNewHidden() {
       state.newhidden = !state.newhidden
-    },
-    // Every field is the server's to judge.
-    async submit(): Promise<void> {
-      const sent = await sendOnce(ctx, state, () => ctx.api.forgetPassword({
-        mobile: state.mobile,
-        validateCode: state.inviteeCode,
-        password: state.password,
-        confirmPassword: state.newpassword,
-      }))
-      if (!sent) return
-      ctx.ui.toast('修改成功')
-      ctx.timers.after(700, () => ctx.nav.back(1))
     },
   }
 })

@@ -11,7 +11,7 @@ const open = (replies: Record<string, unknown> = {}) => mountScreen(model, { sta
 describe('registration page', () => {
   it('sends the fields as typed with an empty invitation code, stores windowPops and goes back 700 ms later', async () => {
     const t = await open()
-    Object.assign(t.model.state, FILLED)
+    Object.assign(t.model, FILLED)
     await t.model.register()
     expect(t.http.last('api/login/register')!.json).toEqual({ ...FILLED, inviteeCode: '' })
     expect(t.feedback.lastToast()).toBe('注册成功')
@@ -25,7 +25,7 @@ describe('registration page', () => {
 
   it('sends two different passwords unchanged and shows the refusal again', async () => {
     const t = await open({ 'api/login/register': fail('两次密码不一致') })
-    Object.assign(t.model.state, { ...FILLED, confirmPassword: 'other' })
+    Object.assign(t.model, { ...FILLED, confirmPassword: 'other' })
     await t.model.register()
     expect(t.http.last('api/login/register')!.json).toMatchObject({ password: 'abc123', confirmPassword: 'other' })
     // the request client showed it once and the page shows it again
@@ -33,20 +33,20 @@ describe('registration page', () => {
     expect(t.storage.get('windowPops')).toBe('')
     await t.advance(1000)
     expect(t.nav.log()).toEqual([])
-    expect(t.model.state.submitting).toBe(false)
+    expect(t.model.register.busy).toBe(false)
   })
 
   it('shows nothing of its own when no reply came (the call is quiet)', async () => {
     const t = await open({ 'api/login/register': 'no-reply' })
-    Object.assign(t.model.state, FILLED)
+    Object.assign(t.model, FILLED)
     await t.model.register()
     expect(t.feedback.texts()).toEqual([])
-    expect(t.model.state.submitting).toBe(false)
+    expect(t.model.register.busy).toBe(false)
   })
 
   it.each([['', ''], ['bad number', '1391234567']])('refuses to register with %s: "请输入正确的手机号码"', async (_n, mobile) => {
     const t = await open()
-    Object.assign(t.model.state, { ...FILLED, mobile })
+    Object.assign(t.model, { ...FILLED, mobile })
     await t.model.register()
     expect(t.http.requests).toHaveLength(0)
     expect(t.feedback.lastToast()).toBe('请输入正确的手机号码')
@@ -54,15 +54,17 @@ describe('registration page', () => {
 
   it('sends one registration for several taps while the first is unanswered', async () => {
     const t = await open({ 'api/login/register': 'hold' })
-    Object.assign(t.model.state, FILLED)
+    Object.assign(t.model, FILLED)
     void t.model.register()
     void t.model.register()
     await t.flush()
     expect(t.http.to('api/login/register')).toHaveLength(1)
+    expect(t.model.locked).toBe(true)
     t.http.held[0].respond(ok())
     await t.flush()
     await t.model.register()
     expect(t.http.to('api/login/register')).toHaveLength(1)
+    expect([t.model.locked, t.model.register.busy]).toEqual([true, false])
   })
 
   it.each([
@@ -70,7 +72,7 @@ describe('registration page', () => {
     ['a bad number', '12345', '请输入正确的手机号码'],
   ])('the code button with %s toasts and sends nothing', async (_n, mobile, toast) => {
     const t = await open()
-    t.model.state.mobile = mobile
+    t.model.mobile = mobile
     await t.model.sendCode()
     expect(t.http.requests).toHaveLength(0)
     expect(t.feedback.lastToast()).toBe(toast)
@@ -78,7 +80,7 @@ describe('registration page', () => {
 
   it('the code button sends purpose "1" and starts the countdown', async () => {
     const t = await open()
-    t.model.state.mobile = '13912345678'
+    t.model.mobile = '13912345678'
     await t.model.sendCode()
     expect(t.http.last('api/message/send/msg')!.json).toEqual({ mobile: '13912345678', type: '1' })
     expect(t.model.sms.btnText).toBe('请稍候...')
