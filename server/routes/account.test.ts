@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../db/demoIds'
 import { call, testApp, type TestApp } from '../testing'
 
@@ -155,6 +155,21 @@ describe('accounts', () => {
       // a success starts the count again
       for (let i = 0; i < 4; i++) await login(STUDENT, 'wrong-pw')
       expect((await login(STUDENT, PASSWORD)).body.success).toBe(1)
+    })
+
+    it('checks no more passwords than the limit, however many guesses arrive at once', async () => {
+      const checks = vi.spyOn(app.ctx.auth, 'verifyPassword')
+      const replies = await Promise.all(Array.from({ length: 300 }, () => login(STUDENT, 'wrong-pw')))
+      expect(checks).toHaveBeenCalledTimes(5)
+      expect(replies.filter((r) => r.body.message === '账号或密码错误')).toHaveLength(5)
+      expect(replies.filter((r) => r.body.message === '登录失败次数过多，请15分钟后再试')).toHaveLength(295)
+    })
+
+    it('gives no token to the right password at the end of a burst of wrong ones', async () => {
+      const burst = [...Array.from({ length: 49 }, () => 'wrong-pw'), PASSWORD]
+      const replies = await Promise.all(burst.map((pw) => login(STUDENT, pw)))
+      expect(replies.some((r) => r.body.success === 1)).toBe(false)
+      expect(replies.at(-1)!.body.message).toBe('登录失败次数过多，请15分钟后再试')
     })
 
     it('forgets failures older than fifteen minutes', async () => {

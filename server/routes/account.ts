@@ -91,6 +91,23 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     return ok(null)
   })
 
+  // Each try is counted (in `failures`) before its password is checked, in one transaction, so parallel guesses
+  // can never have more than the limit checked within the window; a success clears the count.
+  const tryLogin = db.transaction((mobile: string, now: number): boolean => {
+    db.prepare('DELETE FROM login_failures WHERE first_failed_at < ? AND locked_until < ?').run(now - LOCK_WINDOW_MS, now)
+    const row = db.prepare('SELECT failures, first_failed_at, locked_until FROM login_failures WHERE mobile = ?')
+      .get(mobile) as { failures: number; first_failed_at: number; locked_until: number } | undefined
+    if (row && row.locked_until > now) return false
+    const fresh = !row || now - row.first_failed_at >= LOCK_WINDOW_MS
+    const tries = fresh ? 1 : row.failures + 1
+    // the try that reaches the limit still gets its check; the lock holds unless it succeeds
+    const lockedUntil = tries >= MAX_LOGIN_FAILURES ? now + LOCK_WINDOW_MS : 0
+    db.prepare(`INSERT INTO login_failures (mobile, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
+      ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at,
+      locked_until = excluded.locked_until`).run(mobile, tries, fresh ? now : row.first_failed_at, lockedUntil)
+    return true
+  })
+
   app.post('/api/login/auth', async (req) => {
     const body = record(req)
     const account = text(body, 'account', '账号', { max: 20 })
@@ -98,29 +115,11 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     if (!account) throw refuse('请输入手机号码')
     if (!password) throw refuse('请输入密码')
     if (!MOBILE.test(account)) throw refuse('账号或密码错误')
-
-    const lock = db.prepare('SELECT failures, first_failed_at, locked_until FROM login_failures WHERE mobile = ?')
-      .get(account) as { failures: number; first_failed_at: number; locked_until: number } | undefined
-    if (lock && lock.locked_until > ctx.now()) throw refuse('登录失败次数过多，请15分钟后再试')
+    if (!tryLogin(account, ctx.now())) throw refuse('登录失败次数过多，请15分钟后再试')
 
     const user = findUser(account)
     const good = !!user && !!user.password_hash && (await ctx.auth.verifyPassword(password, user.password_hash))
-    const now = ctx.now()
-    if (!user || !good) {
-      db.transaction(() => {
-        db.prepare('DELETE FROM login_failures WHERE first_failed_at < ? AND locked_until < ?').run(now - LOCK_WINDOW_MS, now)
-        const row = db.prepare('SELECT failures, first_failed_at FROM login_failures WHERE mobile = ?')
-          .get(account) as { failures: number; first_failed_at: number } | undefined
-        const fresh = !row || now - row.first_failed_at >= LOCK_WINDOW_MS
-        const failures = fresh ? 1 : row.failures + 1
-        const first = fresh ? now : row.first_failed_at
-        const lockedUntil = failures >= MAX_LOGIN_FAILURES ? now + LOCK_WINDOW_MS : 0
-        db.prepare(`INSERT INTO login_failures (mobile, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
-          ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at,
-          locked_until = excluded.locked_until`).run(account, failures, first, lockedUntil)
-      })()
-      throw refuse('账号或密码错误')
-    }
+    if (!user || !good) throw refuse('账号或密码错误')
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(account)
     return ok({ token: issueLogin(user, body) })
   })
