@@ -293,34 +293,52 @@ describe('picture addresses', () => {
 })
 
 describe('sandboxes', () => {
-  it('push reaches the streams of the user, also after a login binds a client', () => {
+  const stream = (clientId: string, userId: number | null, got: string[], login = { live: true }) => ({
+    clientId, userId, live: () => login.live, deliver: (m: { title: string }) => got.push(m.title), end: () => got.push('(end)'),
+  })
+
+  it('push reaches the live streams of the user only, and ends a stream whose login ended', () => {
     let t = 1000
     const hub = createPushHub(() => t)
     const gotA: string[] = []
     const gotB: string[] = []
-    const stopA = hub.subscribe('client-a', 1, (m) => gotA.push(m.title))
-    hub.subscribe('client-b', null, (m) => gotB.push(m.title))
-    expect(hub.send(1, { title: '订单消息', content: '支付成功' })).toBe(1)
-    hub.bind('client-b', 1)
+    const anonymous: string[] = []
+    const loginB = { live: true }
+    const stopA = hub.subscribe(stream('client-a', 1, gotA))
+    hub.subscribe(stream('client-b', 1, gotB, loginB))
+    hub.subscribe(stream('client-a', null, anonymous))
+    expect(hub.send(1, { title: '订单消息', content: '支付成功' })).toBe(2)
     t = 2000
-    expect(hub.send(1, { title: '系统消息', content: '欢迎' })).toBe(2)
     stopA()
-    expect(hub.send(1, { title: '第三条', content: '' })).toBe(1)
+    expect(hub.send(1, { title: '系统消息', content: '欢迎' })).toBe(1)
+    loginB.live = false
+    expect(hub.send(1, { title: '第三条', content: '' })).toBe(0)
     expect(hub.send(2, { title: '别人的', content: '' })).toBe(0)
-    expect(gotA).toEqual(['订单消息', '系统消息'])
-    expect(gotB).toEqual(['系统消息', '第三条'])
+    expect(gotA).toEqual(['订单消息'])
+    expect(gotB).toEqual(['订单消息', '系统消息', '(end)'])
+    expect(anonymous).toEqual([])
     expect(hub.recent(1).map((m) => [m.title, m.at])).toEqual([['订单消息', 1000], ['系统消息', 2000], ['第三条', 2000]])
+  })
+
+  it('a sweep ends the streams of ended logins at once', () => {
+    const hub = createPushHub(() => 0)
+    const got: string[] = []
+    const login = { live: true }
+    hub.subscribe(stream('c', 1, got, login))
+    hub.sweep()
+    login.live = false
+    hub.sweep()
+    hub.sweep()
+    expect(got).toEqual(['(end)'])
   })
 
   it('a broken stream does not stop delivery to the others', () => {
     const hub = createPushHub(() => 0)
     const got: string[] = []
-    hub.subscribe('bad', 1, () => {
-      throw new Error('closed')
-    })
-    hub.subscribe('good', 1, (m) => got.push(m.content))
+    hub.subscribe({ ...stream('bad', 1, []), deliver: () => { throw new Error('closed') } })
+    hub.subscribe(stream('good', 1, got))
     expect(hub.send(1, { title: 't', content: 'c' })).toBe(1)
-    expect(got).toEqual(['c'])
+    expect(got).toEqual(['t'])
   })
 
   it.each([

@@ -180,6 +180,20 @@ describe('accounts', () => {
     })
   })
 
+  describe('logout', () => {
+    it('ends the token, so a copy of it stops working, and leaves the other logins alone', async () => {
+      const token = (await login(STUDENT, PASSWORD)).body.data.token
+      const other = (await login(STUDENT, PASSWORD)).body.data.token
+      expect((await call(app, 'api/login/logout', undefined, { token })).body).toEqual({ code: 200, success: 1, message: '', data: null })
+      expect((await info(token)).body.code).toBe(401)
+      expect((await info(other)).body.data.account).toBe(STUDENT)
+    })
+
+    it.each([['no token', undefined], ['an ended token', 'not-a-token']])('answers success for %s', async (_n, token) => {
+      expect((await call(app, 'api/login/logout', undefined, { token })).body).toMatchObject({ code: 200, success: 1 })
+    })
+  })
+
   describe('SMS-code login', () => {
     it('answers the token itself from a form body', async () => {
       const validateCode = await codeFor(STUDENT, '2')

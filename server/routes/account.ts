@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { UserRow } from '../auth'
+import { bearerToken, type UserRow } from '../auth'
 import type { ServerContext } from '../context'
 import { ApiError, fail, ok } from '../envelope'
 import { issueSmsCode, useSmsCode } from '../sandbox/sms'
@@ -43,9 +43,8 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
 
   function issueLogin(user: UserRow, body: Body): string {
     const clientId = text(body, 'clientId', '推送标识', { max: 200 })
-    const token = ctx.auth.issueToken(user.id, clientId)
-    if (clientId) ctx.push.bind(clientId, user.id)
-    return token
+    // The phone's push stream hears this user only once it is opened again with the new token.
+    return ctx.auth.issueToken(user.id, clientId)
   }
 
   function newInviteCode(): string {
@@ -134,6 +133,13 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     return ok(issueLogin(user, body))
   })
 
+  // Logging out ends the token on the server too, so a copy of it stops working; answered alike for any token.
+  app.post('/api/login/logout', async (req) => {
+    ctx.auth.revokeToken(bearerToken(req.headers.authorization))
+    ctx.push.sweep()
+    return ok(null)
+  })
+
   app.post('/api/customer/forgetPassword', async (req) => {
     const body = record(req)
     const mobile = mobileOf(body)
@@ -150,6 +156,7 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     })()
     // a new password ends the logins made with the old one
     ctx.auth.revokeAll(user.id)
+    ctx.push.sweep()
     return ok(null)
   })
 
