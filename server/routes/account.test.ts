@@ -38,14 +38,61 @@ describe('accounts', () => {
 
     it.each([
       ['registration of a taken number', STUDENT, '1', '该手机号已注册'],
-      ['login of an unknown number', NEW, '2', '该手机号未注册'],
-      ['recovery of an unknown number', NEW, '6', '该手机号未注册'],
       ['a bad number', '1234', '1', '请输入正确的手机号码'],
       ['an unknown purpose', NEW, 7, '参数错误：验证码类型'],
     ])('refuses %s', async (_n, mobile, type, message) => {
       const r = await send(mobile, type)
       expect(r.body.success).toBe(0)
       expect(r.body.message).toBe(message)
+    })
+
+    it.each([['login', '2'], ['pay password', 3], ['recovery', '6']])(
+      'answers a %s code for an unknown number as for a known one, limits included, and sends it nothing',
+      async (_n, type) => {
+        const replies = [await send(NEW, type), await send(STUDENT, type)]
+        expect(replies[0].body).toEqual(replies[1].body)
+        expect((await lastCode(NEW)).code).toBe(404)
+        expect((await lastCode(STUDENT)).code).toBe(200)
+        expect((await send(NEW, type)).body).toEqual((await send(STUDENT, type)).body)
+        expect((await send(NEW, type)).body.message).toBe('发送过于频繁，请稍后再试')
+      },
+    )
+
+    it('sends a number at most ten codes a day, all purposes together', async () => {
+      for (let i = 0; i < 10; i++) {
+        expect((await send(NEW, (i % 6) + 1)).body.success).toBe(1)
+        app.clock.advance(60_000)
+      }
+      expect((await send(NEW, '6')).body.message).toBe('该手机号今日获取验证码次数过多，请明天再试')
+      app.clock.advance(24 * 60 * 60_000 - 10 * 60_000)
+      expect((await send(NEW, '1')).body.success).toBe(1)
+    })
+
+    it('sends at most twenty codes an hour to one client address; a local peer is not counted', async () => {
+      const from = async (remoteAddress: string, i: number) => (await app.inject({
+        method: 'POST', url: '/api/message/send/msg', remoteAddress,
+        headers: { 'content-type': 'application/json' }, payload: { mobile: `139000010${String(i).padStart(2, '0')}`, type: '1' },
+      })).json<{ success: number; message: string }>()
+      for (let i = 0; i < 20; i++) expect((await from('203.0.113.7', i)).success).toBe(1)
+      expect((await from('::ffff:203.0.113.7', 20)).message).toBe('发送过于频繁，请稍后再试')
+      expect((await from('198.51.100.1', 21)).success).toBe(1)
+      for (let i = 22; i < 45; i++) expect((await from('127.0.0.1', i)).success).toBe(1)
+      app.clock.advance(60 * 60_000)
+      expect((await from('203.0.113.7', 46)).success).toBe(1)
+    })
+
+    it('counts the address a trusted proxy forwards', async () => {
+      const proxied = await testApp({ settings: { trustProxy: 'loopback' } })
+      try {
+        const from = (ip: string, i: number) => call(proxied, 'api/message/send/msg', { mobile: `139000020${String(i).padStart(2, '0')}`, type: '1' }, {
+          headers: { 'x-forwarded-for': ip },
+        })
+        for (let i = 0; i < 20; i++) await from('203.0.113.9', i)
+        expect((await from('203.0.113.9', 20)).body.message).toBe('发送过于频繁，请稍后再试')
+        expect((await from('203.0.113.10', 21)).body.success).toBe(1)
+      } finally {
+        await proxied.close()
+      }
     })
 
     it('sends at most one code a minute per number and purpose', async () => {

@@ -9,6 +9,8 @@ import { MOBILE, record, text, toInt, type Body } from '../validate'
 // Accounts: SMS codes, registration, the three ways of logging in and password recovery.
 
 export const SMS_TYPE = { register: 1, login: 2, payPassword: 3, teacher: 4, changeMobile: 5, recover: 6 } as const
+/** Purposes whose code proves the number of an existing account. */
+const ACCOUNT_PURPOSES = new Set<number>([SMS_TYPE.login, SMS_TYPE.payPassword, SMS_TYPE.recover])
 const LOCK_WINDOW_MS = 15 * 60 * 1000
 const MAX_LOGIN_FAILURES = 5
 const PASSWORD_MIN = 6
@@ -16,6 +18,15 @@ const PASSWORD_MAX = 32
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 const refuse = (message: string) => new ApiError(message, 400)
+
+/**
+ * The address the SMS caps count: an IPv4 peer seen through IPv6 as itself; '' for a loopback peer, which is a
+ * proxy on this machine (every client would share its address; see TRUST_PROXY) or a tester.
+ */
+export function clientAddress(ip: string): string {
+  const address = ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+  return address === '::1' || /^127\./.test(address) ? '' : address
+}
 
 function mobileOf(body: Body, key = 'mobile'): string {
   const value = text(body, key, '手机号', { max: 20 })
@@ -61,9 +72,10 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     const type = toInt(body.type, '验证码类型', { required: true, min: 1, max: 6 }) as number
     const registered = !!findUser(mobile)
     if (type === SMS_TYPE.register && registered) throw refuse('该手机号已注册')
-    if ((type === SMS_TYPE.login || type === SMS_TYPE.recover) && !registered) throw refuse('该手机号未注册')
-    const code = issueSmsCode(db, ctx.now(), mobile, type)
-    ctx.sms.deliver(mobile, code, type)
+    // An unregistered number of a purpose that needs an account is counted and answered like any other, so
+    // neither the reply nor the limits tell who is registered, but it is sent nothing.
+    const code = issueSmsCode(db, ctx.now(), mobile, type, clientAddress(req.ip))
+    if (registered || !ACCOUNT_PURPOSES.has(type)) ctx.sms.deliver(mobile, code, type)
     return ok(null)
   })
 
