@@ -103,13 +103,14 @@ describe('accounts', () => {
       expect((await send(NEW, '1')).body.success).toBe(1)
     })
 
-    it('reads nothing in production mode', async () => {
+    it('has no sandbox reads in production mode', async () => {
       const prod = await testApp({ settings: { mode: 'production', paySecret: 'x'.repeat(32) } })
       try {
         await call(prod, 'api/message/send/msg', { mobile: NEW, type: '1' })
         const r = await call(prod, `sandbox/sms/last?mobile=${NEW}`, undefined, { method: 'GET' })
         expect(r.status).toBe(404)
         expect(r.body.success).toBe(0)
+        expect((await call(prod, 'sandbox/wechat/authorize', { name: 'wx-demo-openid' })).status).toBe(404)
       } finally {
         await prod.close()
       }
@@ -284,18 +285,51 @@ describe('accounts', () => {
   })
 
   describe('WeChat login', () => {
-    it('logs the bound account in by open id', async () => {
-      app.ctx.db.prepare('UPDATE users SET openid = ? WHERE mobile = ?').run('wx-demo-openid', STUDENT)
-      const r = await call<{ token: string }>(app, 'api/login/wxLogin', { openid: 'wx-demo-openid', clientId: 'c' }, { form: true })
+    const authorise = async (name: string) => (await call<{ openid: string }>(app, 'sandbox/wechat/authorize', { name })).body.data.openid
+    const wxLogin = (openid: string) => call<{ token: string }>(app, 'api/login/wxLogin', { openid, clientId: 'c' }, { form: true })
+    const bind = (openid: string) => app.ctx.db.prepare('UPDATE users SET openid = ? WHERE mobile = ?').run(openid, STUDENT)
+
+    it('gives each test account its own random open id, the same at every authorisation', async () => {
+      const openid = await authorise('wx-demo-openid')
+      expect(openid).toMatch(/^o[A-Za-z0-9_-]{27}$/)
+      expect(await authorise('wx-demo-openid')).toBe(openid)
+      expect(await authorise('wx-other')).not.toBe(openid)
+    })
+
+    it('logs the bound account in once per recent authorisation', async () => {
+      const openid = await authorise('wx-demo-openid')
+      bind(openid)
+      const r = await wxLogin(openid)
       expect((await info(r.body.data.token)).body.data.account).toBe(STUDENT)
+      expect((await wxLogin(openid)).body.message).toBe('微信授权已失效，请重新授权')
+      await authorise('wx-demo-openid')
+      app.clock.advance(5 * 60_000)
+      expect((await wxLogin(openid)).body.message).toBe('微信授权已失效，请重新授权')
+      await authorise('wx-demo-openid')
+      expect((await wxLogin(openid)).body.success).toBe(1)
+    })
+
+    it('refuses a made-up open id, even one an account is bound to', async () => {
+      bind('wx-demo-openid')
+      expect((await wxLogin('wx-demo-openid')).body).toMatchObject({ success: 0, message: '微信授权已失效，请重新授权' })
+    })
+
+    it('gives one authorisation one login, however many ask at once', async () => {
+      const openid = await authorise('wx-demo-openid')
+      bind(openid)
+      const replies = await Promise.all(Array.from({ length: 5 }, () => wxLogin(openid)))
+      expect(replies.filter((r) => r.body.success === 1)).toHaveLength(1)
     })
 
     it.each([
-      ['an unbound open id', 'wx-nobody', '该微信未绑定账号'],
-      ['no open id', '', '微信授权失败，请重试'],
+      ['an unbound open id', async () => authorise('wx-nobody'), '该微信未绑定账号'],
+      ['no open id', async () => '', '微信授权失败，请重试'],
     ])('refuses %s', async (_n, openid, message) => {
-      const r = await call(app, 'api/login/wxLogin', { openid, clientId: 'c' }, { form: true })
-      expect(r.body).toMatchObject({ success: 0, message })
+      expect((await wxLogin(await openid())).body).toMatchObject({ success: 0, message })
+    })
+
+    it.each([[''], ['has space'], ['x'.repeat(65)]])('authorises no test account named %j', async (name) => {
+      expect((await call(app, 'sandbox/wechat/authorize', { name })).body.success).toBe(0)
     })
   })
 })

@@ -4,6 +4,7 @@ import { bearerToken, type UserRow } from '../auth'
 import type { ServerContext } from '../context'
 import { ApiError, fail, ok } from '../envelope'
 import { issueSmsCode, useSmsCode } from '../sandbox/sms'
+import { createWechatSandbox, TEST_ACCOUNT } from '../sandbox/wechat'
 import { MOBILE, record, text, toInt, type Body } from '../validate'
 
 // Accounts: SMS codes, registration, the three ways of logging in and password recovery.
@@ -51,6 +52,7 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
   const userByOpenid = db.prepare('SELECT * FROM users WHERE openid = ?')
   const byInvite = db.prepare('SELECT id FROM users WHERE invite_code = ?')
   const findUser = (mobile: string) => userByMobile.get(mobile) as UserRow | undefined
+  const wechat = createWechatSandbox(db, ctx.now)
 
   function issueLogin(user: UserRow, body: Body): string {
     const clientId = text(body, 'clientId', '推送标识', { max: 200 })
@@ -176,9 +178,22 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     const body = record(req)
     const openid = text(body, 'openid', '微信账号', { max: 128 })
     if (!openid) throw refuse('微信授权失败，请重试')
+    // Only an open id from a recent authorisation logs in, once; nothing awaits from here, so two requests
+    // cannot both use one.
+    const grant = wechat.grantOf(openid)
+    if (grant === null) throw refuse('微信授权已失效，请重新授权')
     const user = userByOpenid.get(openid) as UserRow | undefined
     if (!user) throw refuse('该微信未绑定账号')
+    wechat.use(grant)
     return ok({ token: issueLogin(user, body) })
+  })
+
+  // Demo mode: the app's WeChat sheet authorises a test account here, standing in for the WeChat app.
+  app.post('/sandbox/wechat/authorize', async (req, reply) => {
+    if (ctx.settings.mode !== 'demo') return reply.status(404).send(fail('数据不存在', 404))
+    const name = text(record(req), 'name', '测试微信账号', { max: 64 })
+    if (!TEST_ACCOUNT.test(name)) throw refuse('请输入1-64位字母、数字、- 或 _')
+    return ok({ openid: wechat.authorise(name) })
   })
 
   app.get<{ Querystring: { mobile?: string; type?: string } }>('/sandbox/sms/last', async (req, reply) => {
