@@ -56,7 +56,7 @@ const SECURITY_HEADERS: Record<string, string> = {
  * the socket closed under the sender, and a client that writes its whole body before reading sees a reset
  * instead of the reply.
  */
-export function drainBody(req: IncomingMessage, limit = DRAIN_LIMIT): Promise<void> {
+function drainBody(req: IncomingMessage, limit = DRAIN_LIMIT): Promise<void> {
   const length = Number(req.headers['content-length'])
   if (req.complete || req.readableEnded || req.destroyed || length > limit) return Promise.resolve()
   return new Promise((resolve) => {

@@ -41,8 +41,8 @@ interface TextOptions {
   pattern?: RegExp
   /** false: taken exactly as given (passwords keep their spaces and every character). */
   trim?: boolean
-  /** The field holds several lines: line breaks stay (as "\n"). */
-  multiline?: boolean
+  /** The field is one line: line breaks go too. Otherwise they stay, as "\n". */
+  oneLine?: boolean
 }
 
 // Control characters, invisible direction controls, the byte-order mark and the Unicode line separators: none
@@ -50,9 +50,9 @@ interface TextOptions {
 const UNWANTED = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029\uFEFF]/gu
 const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/g
 
-/** Text without control characters; a multi-line field keeps its line breaks as "\n". */
-export function cleanText(value: string, multiline = false): string {
-  if (!multiline) return value.replace(UNWANTED, '')
+/** Text without control characters; unless it is one line, it keeps its line breaks as "\n". */
+export function cleanText(value: string, oneLine = false): string {
+  if (oneLine) return value.replace(UNWANTED, '')
   return value.split(LINE_BREAK).map((line) => line.replace(UNWANTED, '')).join('\n')
 }
 
@@ -65,7 +65,7 @@ export function text(body: Body, key: string, label: string, opts: TextOptions =
   const raw = body[key]
   let value: string
   if (raw === undefined || raw === null) value = ''
-  else if (typeof raw === 'string') value = opts.trim === false ? raw : cleanText(raw, opts.multiline).trim()
+  else if (typeof raw === 'string') value = opts.trim === false ? raw : cleanText(raw, opts.oneLine).trim()
   else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw)
   else throw invalid(label)
   if (value === '') {
@@ -117,7 +117,7 @@ export function bareText(req: FastifyRequest, label: string, opts: { max?: numbe
   const v = bare(req)
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') throw invalid(label)
-  const s = cleanText(String(v)).trim()
+  const s = cleanText(String(v), true).trim()
   if (opts.max !== undefined && s.length > opts.max) throw invalid(label)
   return s
 }

@@ -7,7 +7,7 @@ import { issueSmsCode, useSmsCode } from '../sandbox/sms'
 import { createWechatSandbox, TEST_ACCOUNT } from '../sandbox/wechat'
 import { MOBILE, record, text, toInt, type Body } from '../validate'
 
-// Accounts: SMS codes, registration, the three ways of logging in and password recovery.
+// Accounts: SMS codes, registration, the three ways of logging in, logout, password recovery and the WeChat sandbox.
 
 export const SMS_TYPE = { register: 1, login: 2, payPassword: 3, teacher: 4, changeMobile: 5, recover: 6 } as const
 /** Purposes whose code proves the number of an existing account. */
@@ -24,7 +24,7 @@ const refuse = (message: string) => new ApiError(message, 400)
  * The address the SMS caps count: an IPv4 peer seen through IPv6 as itself; '' for a loopback peer, which is a
  * proxy on this machine (every client would share its address; see TRUST_PROXY) or a tester.
  */
-export function clientAddress(ip: string): string {
+function clientAddress(ip: string): string {
   const address = ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
   return address === '::1' || /^127\./.test(address) ? '' : address
 }
@@ -55,7 +55,7 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
   const wechat = createWechatSandbox(db, ctx.now)
 
   function issueLogin(user: UserRow, body: Body): string {
-    const clientId = text(body, 'clientId', '推送标识', { max: 200 })
+    const clientId = text(body, 'clientId', '推送标识', { max: 200, oneLine: true })
     // The phone's push stream hears this user only once it is opened again with the new token.
     return ctx.auth.issueToken(user.id, clientId)
   }

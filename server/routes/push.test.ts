@@ -97,7 +97,7 @@ describe('push sandbox', () => {
     const r = await call<{ id: number }>(app, 'sandbox/push/send', { title: '测试', content: '你好' }, { token })
     const row = app.ctx.db.prepare('SELECT user_id, type, title, is_read FROM messages WHERE id = ?').get(r.body.data.id)
     expect(row).toEqual({ user_id: DEMO.users.partner, type: 1, title: '测试', is_read: 0 })
-    const odd = await call<{ id: number }>(app, 'sandbox/push/send', { title: '\u202E测\u0000试', content: '一\r\n\u0007二' }, { token })
+    const odd = await call<{ id: number }>(app, 'sandbox/push/send', { title: '\u202E测\n试', content: '一\r\n\u0007二' }, { token })
     expect(app.ctx.db.prepare('SELECT title, content FROM messages WHERE id = ?').get(odd.body.data.id)).toEqual({ title: '测试', content: '一\n二' })
     expect((await call(app, 'sandbox/push/send', {})).body.code).toBe(700)
   })

@@ -61,8 +61,8 @@ export default function push(app: FastifyInstance, ctx: ServerContext): void {
     if (ctx.settings.mode !== 'demo') return reply.status(404).send(fail('数据不存在', 404))
     const u = ctx.auth.requireUser(req)
     const body = record(req)
-    const title = text(body, 'title', '标题', { max: 60 }) || '系统通知'
-    const content = text(body, 'content', '内容', { max: 500, multiline: true }) || '这是一条测试消息'
+    const title = text(body, 'title', '标题', { max: 60, oneLine: true }) || '系统通知'
+    const content = text(body, 'content', '内容', { max: 500 }) || '这是一条测试消息'
     return ok({ id: addMessage(ctx, u.id, { type: 'system', title, content }) })
   })
 }
