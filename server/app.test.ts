@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { migrate, migrationFiles, open } from './db'
@@ -211,15 +212,19 @@ describe('migrations', () => {
 })
 
 describe('settings', () => {
+  const SECRET = 'k'.repeat(32)
   it('has defaults and reads the environment', () => {
     expect(settingsFromEnv({})).toMatchObject({
       port: 8080, host: '127.0.0.1', dataDir: 'data', distDir: 'dist', mode: 'demo', publicBase: null,
-      demoPassword: 'quillory123', latestAppVersion: null, tokenDays: 30, paySecret: DEV_PAY_SECRET,
+      demoPassword: 'quillory123', latestAppVersion: null, tokenDays: 30, paySecret: DEV_PAY_SECRET, trustProxy: null,
     })
     expect(settingsFromEnv({
-      PORT: '9000', QUILLORY_MODE: 'production', PAY_SECRET: 's3cret', PUBLIC_BASE: 'https://q.example/',
-      LATEST_APP_VERSION: '1.6.0', TOKEN_DAYS: '7',
-    })).toMatchObject({ port: 9000, mode: 'production', paySecret: 's3cret', publicBase: 'https://q.example', latestAppVersion: '1.6.0', tokenDays: 7 })
+      PORT: '9000', QUILLORY_MODE: 'production', PAY_SECRET: SECRET, PUBLIC_BASE: 'https://q.example/',
+      LATEST_APP_VERSION: '1.6.0', TOKEN_DAYS: '7', TRUST_PROXY: 'loopback',
+    })).toMatchObject({
+      port: 9000, mode: 'production', paySecret: SECRET, publicBase: 'https://q.example', latestAppVersion: '1.6.0', tokenDays: 7,
+      trustProxy: 'loopback',
+    })
   })
 
   it.each([
@@ -227,7 +232,9 @@ describe('settings', () => {
     [{ TOKEN_DAYS: '0' }, /TOKEN_DAYS/],
     [{ QUILLORY_MODE: 'staging' }, /QUILLORY_MODE/],
     [{ PUBLIC_BASE: 'javascript:alert(1)' }, /PUBLIC_BASE/],
-    [{ QUILLORY_MODE: 'production' }, /PAY_SECRET/],
+    [{ QUILLORY_MODE: 'production', PUBLIC_BASE: 'https://q.example' }, /PAY_SECRET must be set/],
+    [{ QUILLORY_MODE: 'production', PUBLIC_BASE: 'https://q.example', PAY_SECRET: SECRET.slice(1) }, /PAY_SECRET must have at least 32/],
+    [{ QUILLORY_MODE: 'production', PAY_SECRET: SECRET }, /PUBLIC_BASE must be set/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message)
   })
@@ -253,43 +260,85 @@ describe('picture addresses', () => {
     })
     await app.close()
 
-    const plain = await testApp()
+  })
+
+  // Without PUBLIC_BASE the Host header is believed only when it names this server.
+  it.each([
+    ['127.0.0.1', 'localhost:5173', 'http://localhost:5173'],
+    ['127.0.0.1', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['127.0.0.1', '[::1]:8080', 'http://[::1]:8080'],
+    ['phone.lan', 'Phone.LAN:8080', 'http://phone.lan:8080'],
+    ['127.0.0.1', 'evil.example', 'http://127.0.0.1:8080'],
+    ['127.0.0.1', 'phone.lan:8080', 'http://127.0.0.1:8080'],
+    ['127.0.0.1', 'localhost:8080/evil', 'http://127.0.0.1:8080'],
+    ['127.0.0.1', 'localhost.evil.example', 'http://127.0.0.1:8080'],
+    ['0.0.0.0', 'evil.example', 'http://127.0.0.1:8080'],
+    ['0.0.0.0', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ])('listening on %s, the Host %j gives %s', async (host, header, origin) => {
+    const plain = await testApp({ settings: { host } })
     plain.get('/api/test/url', async (req) => plain.ctx.publicUrl(req, '/media/a.svg'))
-    const own = await plain.inject({ method: 'GET', url: '/api/test/url', headers: { host: 'phone.lan:8080' } })
-    expect(own.body).toBe('http://phone.lan:8080/media/a.svg')
+    const own = await plain.inject({ method: 'GET', url: '/api/test/url', headers: { host: header } })
+    expect(own.body).toBe(`${origin}/media/a.svg`)
+    await plain.close()
+  })
+
+  const lanAddress = Object.values(networkInterfaces()).flat().find((a) => a && !a.internal && a.family === 'IPv4')?.address
+  it.skipIf(!lanAddress)('listening on all interfaces, an address of this machine is believed', async () => {
+    const plain = await testApp({ settings: { host: '0.0.0.0' } })
+    plain.get('/api/test/url', async (req) => plain.ctx.publicUrl(req, '/media/a.svg'))
+    const own = await plain.inject({ method: 'GET', url: '/api/test/url', headers: { host: `${lanAddress}:8080` } })
+    expect(own.body).toBe(`http://${lanAddress}:8080/media/a.svg`)
     await plain.close()
   })
 })
 
 describe('sandboxes', () => {
-  it('push reaches the streams of the user, also after a login binds a client', () => {
+  const stream = (clientId: string, userId: number | null, got: string[], login = { live: true }) => ({
+    clientId, userId, live: () => login.live, deliver: (m: { title: string }) => got.push(m.title), end: () => got.push('(end)'),
+  })
+
+  it('push reaches the live streams of the user only, and ends a stream whose login ended', () => {
     let t = 1000
     const hub = createPushHub(() => t)
     const gotA: string[] = []
     const gotB: string[] = []
-    const stopA = hub.subscribe('client-a', 1, (m) => gotA.push(m.title))
-    hub.subscribe('client-b', null, (m) => gotB.push(m.title))
-    expect(hub.send(1, { title: '订单消息', content: '支付成功' })).toBe(1)
-    hub.bind('client-b', 1)
+    const anonymous: string[] = []
+    const loginB = { live: true }
+    const stopA = hub.subscribe(stream('client-a', 1, gotA))
+    hub.subscribe(stream('client-b', 1, gotB, loginB))
+    hub.subscribe(stream('client-a', null, anonymous))
+    expect(hub.send(1, { title: '订单消息', content: '支付成功' })).toBe(2)
     t = 2000
-    expect(hub.send(1, { title: '系统消息', content: '欢迎' })).toBe(2)
     stopA()
-    expect(hub.send(1, { title: '第三条', content: '' })).toBe(1)
+    expect(hub.send(1, { title: '系统消息', content: '欢迎' })).toBe(1)
+    loginB.live = false
+    expect(hub.send(1, { title: '第三条', content: '' })).toBe(0)
     expect(hub.send(2, { title: '别人的', content: '' })).toBe(0)
-    expect(gotA).toEqual(['订单消息', '系统消息'])
-    expect(gotB).toEqual(['系统消息', '第三条'])
+    expect(gotA).toEqual(['订单消息'])
+    expect(gotB).toEqual(['订单消息', '系统消息', '(end)'])
+    expect(anonymous).toEqual([])
     expect(hub.recent(1).map((m) => [m.title, m.at])).toEqual([['订单消息', 1000], ['系统消息', 2000], ['第三条', 2000]])
+  })
+
+  it('a sweep ends the streams of ended logins at once', () => {
+    const hub = createPushHub(() => 0)
+    const got: string[] = []
+    const login = { live: true }
+    hub.subscribe(stream('c', 1, got, login))
+    hub.sweep()
+    login.live = false
+    hub.sweep()
+    hub.sweep()
+    expect(got).toEqual(['(end)'])
   })
 
   it('a broken stream does not stop delivery to the others', () => {
     const hub = createPushHub(() => 0)
     const got: string[] = []
-    hub.subscribe('bad', 1, () => {
-      throw new Error('closed')
-    })
-    hub.subscribe('good', 1, (m) => got.push(m.content))
+    hub.subscribe({ ...stream('bad', 1, []), deliver: () => { throw new Error('closed') } })
+    hub.subscribe(stream('good', 1, got))
     expect(hub.send(1, { title: 't', content: 'c' })).toBe(1)
-    expect(got).toEqual(['c'])
+    expect(got).toEqual(['t'])
   })
 
   it.each([
@@ -321,5 +370,42 @@ describe('picture addresses sent back by the client', () => {
   ])('%j is stored as %j', async (address, path) => {
     const { picturePath } = await import('./context')
     expect(picturePath(address)).toBe(path)
+  })
+})
+
+describe('a body over the limit', () => {
+  let app: TestApp
+  let port: number
+  beforeAll(async () => {
+    app = await testApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    port = (app.server.address() as AddressInfo).port
+  })
+  afterAll(() => app.close())
+
+  // Like some phones' HTTP stacks: the whole body goes out before the reply is read.
+  function postThenRead(head: string, body: Buffer): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1')
+      let got = ''
+      socket.pause()
+      socket.setEncoding('utf8')
+      socket.on('data', (c: string) => { got += c })
+      socket.on('error', (e: NodeJS.ErrnoException) => resolve(`${e.code}: ${got}`))
+      socket.on('end', () => resolve(got))
+      socket.write(`POST /api/customer/info HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${head}\r\n\r\n`)
+      socket.write(body, () => socket.resume())
+      socket.end()
+    })
+  }
+
+  const big = Buffer.alloc(8 * 1024 * 1024, 'a')
+  it.each([
+    ['with its length', `Content-Length: ${big.length}`, big],
+    ['in chunks', 'Transfer-Encoding: chunked', Buffer.concat([Buffer.from(`${big.length.toString(16)}\r\n`), big, Buffer.from('\r\n0\r\n\r\n')])],
+  ])('gets its 413 envelope when sent %s, not a reset', async (_n, head, body) => {
+    const reply = await postThenRead(head, body)
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /)
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code: 400, success: 0, message: '请求内容过大', data: null })
   })
 })

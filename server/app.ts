@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { LogController } from 'fastify'
@@ -8,6 +9,7 @@ import { createAuth, hashPasswordSync } from './auth'
 import { makePublicUrl, picturePath, type RouteModule, type ServerContext } from './context'
 import { migrate, open, runSeeds } from './db'
 import { ApiError, fail } from './envelope'
+import { makeRequestOrigin } from './origin'
 import { createPushHub } from './sandbox/push'
 import { createSms } from './sandbox/sms'
 import { makeSettings, type Settings } from './settings'
@@ -17,7 +19,7 @@ export interface BuildOptions {
   /** Database file; ':memory:' by default. */
   dbFile?: string
   settings?: Partial<Settings>
-  /** Seed a new database; true by default. */
+  /** Seed a new database with the demo world (demo mode only); true by default. */
   seed?: boolean
   now?: () => number
   /** Fastify's request log (off in tests). */
@@ -34,6 +36,8 @@ declare module 'fastify' {
 
 export const JSON_LIMIT = 1024 * 1024
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
+/** How much of a refused body is read and dropped so that the refusal reaches the client. */
+export const DRAIN_LIMIT = 32 * 1024 * 1024
 
 const ROUTES_DIR = join(fileURLToPath(new URL('.', import.meta.url)), 'routes')
 
@@ -45,6 +49,29 @@ const SECURITY_HEADERS: Record<string, string> = {
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+}
+
+/**
+ * Reads and drops the rest of a request body, up to `limit` bytes. A reply sent over an unread body ends with
+ * the socket closed under the sender, and a client that writes its whole body before reading sees a reset
+ * instead of the reply.
+ */
+function drainBody(req: IncomingMessage, limit = DRAIN_LIMIT): Promise<void> {
+  const length = Number(req.headers['content-length'])
+  if (req.complete || req.readableEnded || req.destroyed || length > limit) return Promise.resolve()
+  return new Promise((resolve) => {
+    let seen = 0
+    const done = () => {
+      req.off('data', onData).off('end', done).off('error', done).off('close', done)
+      resolve()
+    }
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > limit) done()
+    }
+    req.on('data', onData).on('end', done).on('error', done).on('close', done)
+    req.resume()
+  })
 }
 
 function routeFiles(dir: string): string[] {
@@ -79,7 +106,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = open(opts.dbFile ?? ':memory:')
   const applied = migrate(db, undefined, now)
   const isNew = applied.includes('001_core.sql')
-  if (isNew && opts.seed !== false) {
+  // Production starts with an empty world: the demo students and their published password stay in demo mode.
+  if (isNew && opts.seed !== false && settings.mode === 'demo') {
     await runSeeds(db, { settings, now, hashPasswordSync })
   }
 
@@ -90,9 +118,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logController: new LogController({ disableRequestLogging: true }),
     // Ids in paths are short; anything longer is not ours.
     routerOptions: { maxParamLength: 200 },
+    // Behind a proxy, the client's address (the SMS caps count it) comes from the proxies named here only.
+    trustProxy: settings.trustProxy ?? false,
   })
 
-  const publicUrl = makePublicUrl(settings.publicBase)
+  const publicUrl = makePublicUrl(makeRequestOrigin(settings))
   const ctx: ServerContext = {
     db,
     settings,
@@ -149,6 +179,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v)
+    return payload
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode === 413) await drainBody(req.raw)
     return payload
   })
 

@@ -29,17 +29,12 @@ export interface ServerContext {
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
 
-export function originOf(req: FastifyRequest, publicBase: string | null): string {
-  if (publicBase) return publicBase
-  return `${req.protocol}://${req.host}`
-}
-
-export function makePublicUrl(publicBase: string | null) {
+export function makePublicUrl(originOf: (req: FastifyRequest) => string) {
   return (req: FastifyRequest, path: string | null | undefined): string => {
     if (!path) return ''
     if (/^https?:\/\//i.test(path)) return path
     if (!path.startsWith('/')) return path
-    return originOf(req, publicBase) + path
+    return originOf(req) + path
   }
 }
 

@@ -18,6 +18,9 @@ try {
   const address = await app.listen({ port: settings.port, host: settings.host })
   console.log(`Quillory 已启动: ${address}`)
   if (settings.mode === 'demo') console.log(`演示账号 13800138000 / ${settings.demoPassword}`)
+  else if (!app.ctx.db.prepare('SELECT 1 FROM depts LIMIT 1').get()) {
+    console.log('数据为空：用 npx tsx server/load.ts <数据文件.sql> 导入首批数据')
+  }
 } catch (err) {
   app.log.error(err)
   process.exit(1)

@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { buildApp } from './app'
 import { settingsFromEnv } from './settings'
 
-// Deletes the database (with its WAL files) and creates it again from the seed. Uploaded pictures stay.
+// Deletes the database (with its WAL files) and creates it again: the demo world in demo mode, empty in production.
+// Uploaded pictures stay.
 const settings = settingsFromEnv()
 mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = join(settings.dataDir, 'quillory.db')

@@ -1,5 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from './auth'
+import { open } from './db'
 import { DEMO } from './db/demoIds'
 import { testApp, type TestApp } from './testing'
 
@@ -136,5 +141,39 @@ describe('demo world', () => {
 
   it('passes the foreign key check', () => {
     expect(app.ctx.db.pragma('foreign_key_check')).toEqual([])
+  })
+})
+
+describe('a production world', () => {
+  let dir: string
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  const load = (sql: string) => {
+    const file = join(dir, 'first.sql')
+    writeFileSync(file, sql)
+    return spawnSync(process.execPath, ['--import', 'tsx', 'server/load.ts', file], {
+      encoding: 'utf8',
+      env: { ...process.env, QUILLORY_MODE: 'production', PAY_SECRET: 'k'.repeat(32), PUBLIC_BASE: 'https://q.example', DATA_DIR: dir },
+    })
+  }
+  const count = (table: string) => {
+    const db = open(join(dir, 'quillory.db'))
+    try {
+      return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    } finally {
+      db.close()
+    }
+  }
+
+  it('starts empty, without the demo students, and takes its first data from an SQL file, all or nothing', () => {
+    dir = mkdtempSync(join(tmpdir(), 'quillory-prod-'))
+    const first = load("INSERT INTO cities (id, name, initial) VALUES (1, '杭州', 'H');")
+    expect(first.status, first.stderr).toBe(0)
+    expect([count('cities'), count('users'), count('courses'), count('agreements')]).toEqual([1, 0, 0, 0])
+
+    const broken = load("INSERT INTO cities (id, name, initial) VALUES (2, '苏州', 'S'); INSERT INTO nowhere VALUES (1);")
+    expect(broken.status).toBe(1)
+    expect(broken.stderr).toContain('数据库未改动')
+    expect(count('cities')).toBe(1)
   })
 })

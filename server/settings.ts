@@ -9,8 +9,13 @@ export interface Settings {
   distDir: string
   /** Demo mode enables the sandbox reads (SMS codes in the log, sandbox pages); production turns them off. */
   mode: Mode
-  /** Absolute origin used for picture addresses ("https://quillory.example"); null: the request's own origin. */
+  /**
+   * Absolute origin used for picture addresses ("https://quillory.example"); required in production. null: the
+   * request's host when it is the listening host or a loopback name, else the listening address.
+   */
   publicBase: string | null
+  /** Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or "loopback"); null: none. */
+  trustProxy: string | null
   /** HMAC secret of the payment sandbox. */
   paySecret: string
   /** Password of the seeded demo students. */
@@ -22,6 +27,8 @@ export interface Settings {
 
 /** DEVELOPMENT ONLY: signs sandbox payment notices on a local machine. Production requires PAY_SECRET. */
 export const DEV_PAY_SECRET = 'quillory-dev-pay-secret-not-for-production'
+/** A shorter payment key can be guessed offline from one signed order. */
+export const PAY_SECRET_MIN = 32
 
 export const defaultSettings: Settings = {
   port: 8080,
@@ -30,6 +37,7 @@ export const defaultSettings: Settings = {
   distDir: 'dist',
   mode: 'demo',
   publicBase: null,
+  trustProxy: null,
   paySecret: DEV_PAY_SECRET,
   demoPassword: 'quillory123',
   latestAppVersion: null,
@@ -88,11 +96,21 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   if (base) values.publicBase = base
   const paySecret = get('PAY_SECRET')
   if (paySecret) values.paySecret = paySecret
+  const trustProxy = get('TRUST_PROXY')
+  if (trustProxy) values.trustProxy = trustProxy
   // The password may legitimately contain spaces at its ends; take it as given.
   if (env.DEMO_PASSWORD) values.demoPassword = env.DEMO_PASSWORD
   const latest = get('LATEST_APP_VERSION')
   if (latest) values.latestAppVersion = latest
   const days = get('TOKEN_DAYS')
   if (days) values.tokenDays = positiveInt('TOKEN_DAYS', days)
-  return makeSettings(values)
+  const settings = makeSettings(values)
+  // A deployment is started from the environment; these are what production cannot do without.
+  if (settings.mode === 'production') {
+    if (settings.paySecret.length < PAY_SECRET_MIN) {
+      throw new Error(`PAY_SECRET must have at least ${PAY_SECRET_MIN} characters in production mode`)
+    }
+    if (!settings.publicBase) throw new Error('PUBLIC_BASE must be set in production mode')
+  }
+  return settings
 }

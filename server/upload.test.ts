@@ -68,6 +68,7 @@ describe('picture upload', () => {
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('image/jpeg')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.headers['content-security-policy']).toBe("default-src 'none'; sandbox; frame-ancestors 'none'")
     expect(got.rawPayload.equals(JPEG)).toBe(true)
   })
 

@@ -39,19 +39,33 @@ interface TextOptions {
   max?: number
   required?: boolean
   pattern?: RegExp
-  /** Passwords keep their spaces. */
+  /** false: taken exactly as given (passwords keep their spaces and every character). */
   trim?: boolean
+  /** The field is one line: line breaks go too. Otherwise they stay, as "\n". */
+  oneLine?: boolean
+}
+
+// Control characters, invisible direction controls, the byte-order mark and the Unicode line separators: none
+// belongs in stored text, and direction overrides make a name or a review read differently from what it holds.
+const UNWANTED = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029\uFEFF]/gu
+const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/g
+
+/** Text without control characters; unless it is one line, it keeps its line breaks as "\n". */
+export function cleanText(value: string, oneLine = false): string {
+  if (oneLine) return value.replace(UNWANTED, '')
+  return value.split(LINE_BREAK).map((line) => line.replace(UNWANTED, '')).join('\n')
 }
 
 /**
  * A text field. Numbers are taken as their digits (the client sends some ids and codes both ways);
- * missing or empty gives '' unless required. Lengths count UTF-16 units, like the client's limits.
+ * missing or empty gives '' unless required. Lengths count UTF-16 units, like the client's limits, after
+ * control characters are removed.
  */
 export function text(body: Body, key: string, label: string, opts: TextOptions = {}): string {
   const raw = body[key]
   let value: string
   if (raw === undefined || raw === null) value = ''
-  else if (typeof raw === 'string') value = opts.trim === false ? raw : raw.trim()
+  else if (typeof raw === 'string') value = opts.trim === false ? raw : cleanText(raw, opts.oneLine).trim()
   else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw)
   else throw invalid(label)
   if (value === '') {
@@ -103,7 +117,7 @@ export function bareText(req: FastifyRequest, label: string, opts: { max?: numbe
   const v = bare(req)
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') throw invalid(label)
-  const s = String(v).trim()
+  const s = cleanText(String(v), true).trim()
   if (opts.max !== undefined && s.length > opts.max) throw invalid(label)
   return s
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../db/demoIds'
 import { call, testApp, type TestApp } from '../testing'
 
@@ -38,14 +38,61 @@ describe('accounts', () => {
 
     it.each([
       ['registration of a taken number', STUDENT, '1', '该手机号已注册'],
-      ['login of an unknown number', NEW, '2', '该手机号未注册'],
-      ['recovery of an unknown number', NEW, '6', '该手机号未注册'],
       ['a bad number', '1234', '1', '请输入正确的手机号码'],
       ['an unknown purpose', NEW, 7, '参数错误：验证码类型'],
     ])('refuses %s', async (_n, mobile, type, message) => {
       const r = await send(mobile, type)
       expect(r.body.success).toBe(0)
       expect(r.body.message).toBe(message)
+    })
+
+    it.each([['login', '2'], ['pay password', 3], ['recovery', '6']])(
+      'answers a %s code for an unknown number as for a known one, limits included, and sends it nothing',
+      async (_n, type) => {
+        const replies = [await send(NEW, type), await send(STUDENT, type)]
+        expect(replies[0].body).toEqual(replies[1].body)
+        expect((await lastCode(NEW)).code).toBe(404)
+        expect((await lastCode(STUDENT)).code).toBe(200)
+        expect((await send(NEW, type)).body).toEqual((await send(STUDENT, type)).body)
+        expect((await send(NEW, type)).body.message).toBe('发送过于频繁，请稍后再试')
+      },
+    )
+
+    it('sends a number at most ten codes a day, all purposes together', async () => {
+      for (let i = 0; i < 10; i++) {
+        expect((await send(NEW, (i % 6) + 1)).body.success).toBe(1)
+        app.clock.advance(60_000)
+      }
+      expect((await send(NEW, '6')).body.message).toBe('该手机号今日获取验证码次数过多，请明天再试')
+      app.clock.advance(24 * 60 * 60_000 - 10 * 60_000)
+      expect((await send(NEW, '1')).body.success).toBe(1)
+    })
+
+    it('sends at most twenty codes an hour to one client address; a local peer is not counted', async () => {
+      const from = async (remoteAddress: string, i: number) => (await app.inject({
+        method: 'POST', url: '/api/message/send/msg', remoteAddress,
+        headers: { 'content-type': 'application/json' }, payload: { mobile: `139000010${String(i).padStart(2, '0')}`, type: '1' },
+      })).json<{ success: number; message: string }>()
+      for (let i = 0; i < 20; i++) expect((await from('203.0.113.7', i)).success).toBe(1)
+      expect((await from('::ffff:203.0.113.7', 20)).message).toBe('发送过于频繁，请稍后再试')
+      expect((await from('198.51.100.1', 21)).success).toBe(1)
+      for (let i = 22; i < 45; i++) expect((await from('127.0.0.1', i)).success).toBe(1)
+      app.clock.advance(60 * 60_000)
+      expect((await from('203.0.113.7', 46)).success).toBe(1)
+    })
+
+    it('counts the address a trusted proxy forwards', async () => {
+      const proxied = await testApp({ settings: { trustProxy: 'loopback' } })
+      try {
+        const from = (ip: string, i: number) => call(proxied, 'api/message/send/msg', { mobile: `139000020${String(i).padStart(2, '0')}`, type: '1' }, {
+          headers: { 'x-forwarded-for': ip },
+        })
+        for (let i = 0; i < 20; i++) await from('203.0.113.9', i)
+        expect((await from('203.0.113.9', 20)).body.message).toBe('发送过于频繁，请稍后再试')
+        expect((await from('203.0.113.10', 21)).body.success).toBe(1)
+      } finally {
+        await proxied.close()
+      }
     })
 
     it('sends at most one code a minute per number and purpose', async () => {
@@ -56,13 +103,14 @@ describe('accounts', () => {
       expect((await send(NEW, '1')).body.success).toBe(1)
     })
 
-    it('reads nothing in production mode', async () => {
+    it('has no sandbox reads in production mode', async () => {
       const prod = await testApp({ settings: { mode: 'production', paySecret: 'x'.repeat(32) } })
       try {
         await call(prod, 'api/message/send/msg', { mobile: NEW, type: '1' })
         const r = await call(prod, `sandbox/sms/last?mobile=${NEW}`, undefined, { method: 'GET' })
         expect(r.status).toBe(404)
         expect(r.body.success).toBe(0)
+        expect((await call(prod, 'sandbox/wechat/authorize', { name: 'wx-demo-openid' })).status).toBe(404)
       } finally {
         await prod.close()
       }
@@ -157,11 +205,40 @@ describe('accounts', () => {
       expect((await login(STUDENT, PASSWORD)).body.success).toBe(1)
     })
 
+    it('checks no more passwords than the limit, however many guesses arrive at once', async () => {
+      const checks = vi.spyOn(app.ctx.auth, 'verifyPassword')
+      const replies = await Promise.all(Array.from({ length: 300 }, () => login(STUDENT, 'wrong-pw')))
+      expect(checks).toHaveBeenCalledTimes(5)
+      expect(replies.filter((r) => r.body.message === '账号或密码错误')).toHaveLength(5)
+      expect(replies.filter((r) => r.body.message === '登录失败次数过多，请15分钟后再试')).toHaveLength(295)
+    })
+
+    it('gives no token to the right password at the end of a burst of wrong ones', async () => {
+      const burst = [...Array.from({ length: 49 }, () => 'wrong-pw'), PASSWORD]
+      const replies = await Promise.all(burst.map((pw) => login(STUDENT, pw)))
+      expect(replies.some((r) => r.body.success === 1)).toBe(false)
+      expect(replies.at(-1)!.body.message).toBe('登录失败次数过多，请15分钟后再试')
+    })
+
     it('forgets failures older than fifteen minutes', async () => {
       for (let i = 0; i < 4; i++) await login(STUDENT, 'wrong-pw')
       app.clock.advance(15 * 60_000)
       await login(STUDENT, 'wrong-pw')
       expect((await login(STUDENT, PASSWORD)).body.success).toBe(1)
+    })
+  })
+
+  describe('logout', () => {
+    it('ends the token, so a copy of it stops working, and leaves the other logins alone', async () => {
+      const token = (await login(STUDENT, PASSWORD)).body.data.token
+      const other = (await login(STUDENT, PASSWORD)).body.data.token
+      expect((await call(app, 'api/login/logout', undefined, { token })).body).toEqual({ code: 200, success: 1, message: '', data: null })
+      expect((await info(token)).body.code).toBe(401)
+      expect((await info(other)).body.data.account).toBe(STUDENT)
+    })
+
+    it.each([['no token', undefined], ['an ended token', 'not-a-token']])('answers success for %s', async (_n, token) => {
+      expect((await call(app, 'api/login/logout', undefined, { token })).body).toMatchObject({ code: 200, success: 1 })
     })
   })
 
@@ -208,18 +285,51 @@ describe('accounts', () => {
   })
 
   describe('WeChat login', () => {
-    it('logs the bound account in by open id', async () => {
-      app.ctx.db.prepare('UPDATE users SET openid = ? WHERE mobile = ?').run('wx-demo-openid', STUDENT)
-      const r = await call<{ token: string }>(app, 'api/login/wxLogin', { openid: 'wx-demo-openid', clientId: 'c' }, { form: true })
+    const authorise = async (name: string) => (await call<{ openid: string }>(app, 'sandbox/wechat/authorize', { name })).body.data.openid
+    const wxLogin = (openid: string) => call<{ token: string }>(app, 'api/login/wxLogin', { openid, clientId: 'c' }, { form: true })
+    const bind = (openid: string) => app.ctx.db.prepare('UPDATE users SET openid = ? WHERE mobile = ?').run(openid, STUDENT)
+
+    it('gives each test account its own random open id, the same at every authorisation', async () => {
+      const openid = await authorise('wx-demo-openid')
+      expect(openid).toMatch(/^o[A-Za-z0-9_-]{27}$/)
+      expect(await authorise('wx-demo-openid')).toBe(openid)
+      expect(await authorise('wx-other')).not.toBe(openid)
+    })
+
+    it('logs the bound account in once per recent authorisation', async () => {
+      const openid = await authorise('wx-demo-openid')
+      bind(openid)
+      const r = await wxLogin(openid)
       expect((await info(r.body.data.token)).body.data.account).toBe(STUDENT)
+      expect((await wxLogin(openid)).body.message).toBe('微信授权已失效，请重新授权')
+      await authorise('wx-demo-openid')
+      app.clock.advance(5 * 60_000)
+      expect((await wxLogin(openid)).body.message).toBe('微信授权已失效，请重新授权')
+      await authorise('wx-demo-openid')
+      expect((await wxLogin(openid)).body.success).toBe(1)
+    })
+
+    it('refuses a made-up open id, even one an account is bound to', async () => {
+      bind('wx-demo-openid')
+      expect((await wxLogin('wx-demo-openid')).body).toMatchObject({ success: 0, message: '微信授权已失效，请重新授权' })
+    })
+
+    it('gives one authorisation one login, however many ask at once', async () => {
+      const openid = await authorise('wx-demo-openid')
+      bind(openid)
+      const replies = await Promise.all(Array.from({ length: 5 }, () => wxLogin(openid)))
+      expect(replies.filter((r) => r.body.success === 1)).toHaveLength(1)
     })
 
     it.each([
-      ['an unbound open id', 'wx-nobody', '该微信未绑定账号'],
-      ['no open id', '', '微信授权失败，请重试'],
+      ['an unbound open id', async () => authorise('wx-nobody'), '该微信未绑定账号'],
+      ['no open id', async () => '', '微信授权失败，请重试'],
     ])('refuses %s', async (_n, openid, message) => {
-      const r = await call(app, 'api/login/wxLogin', { openid, clientId: 'c' }, { form: true })
-      expect(r.body).toMatchObject({ success: 0, message })
+      expect((await wxLogin(await openid())).body).toMatchObject({ success: 0, message })
+    })
+
+    it.each([[''], ['has space'], ['x'.repeat(65)]])('authorises no test account named %j', async (name) => {
+      expect((await call(app, 'sandbox/wechat/authorize', { name })).body.success).toBe(0)
     })
   })
 })

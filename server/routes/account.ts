@@ -1,14 +1,17 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { UserRow } from '../auth'
+import { bearerToken, type UserRow } from '../auth'
 import type { ServerContext } from '../context'
 import { ApiError, fail, ok } from '../envelope'
 import { issueSmsCode, useSmsCode } from '../sandbox/sms'
+import { createWechatSandbox, TEST_ACCOUNT } from '../sandbox/wechat'
 import { MOBILE, record, text, toInt, type Body } from '../validate'
 
-// Accounts: SMS codes, registration, the three ways of logging in and password recovery.
+// Accounts: SMS codes, registration, the three ways of logging in, logout, password recovery and the WeChat sandbox.
 
 export const SMS_TYPE = { register: 1, login: 2, payPassword: 3, teacher: 4, changeMobile: 5, recover: 6 } as const
+/** Purposes whose code proves the number of an existing account. */
+const ACCOUNT_PURPOSES = new Set<number>([SMS_TYPE.login, SMS_TYPE.payPassword, SMS_TYPE.recover])
 const LOCK_WINDOW_MS = 15 * 60 * 1000
 const MAX_LOGIN_FAILURES = 5
 const PASSWORD_MIN = 6
@@ -16,6 +19,15 @@ const PASSWORD_MAX = 32
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 const refuse = (message: string) => new ApiError(message, 400)
+
+/**
+ * The address the SMS caps count: an IPv4 peer seen through IPv6 as itself; '' for a loopback peer, which is a
+ * proxy on this machine (every client would share its address; see TRUST_PROXY) or a tester.
+ */
+function clientAddress(ip: string): string {
+  const address = ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+  return address === '::1' || /^127\./.test(address) ? '' : address
+}
 
 function mobileOf(body: Body, key = 'mobile'): string {
   const value = text(body, key, '手机号', { max: 20 })
@@ -40,12 +52,12 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
   const userByOpenid = db.prepare('SELECT * FROM users WHERE openid = ?')
   const byInvite = db.prepare('SELECT id FROM users WHERE invite_code = ?')
   const findUser = (mobile: string) => userByMobile.get(mobile) as UserRow | undefined
+  const wechat = createWechatSandbox(db, ctx.now)
 
   function issueLogin(user: UserRow, body: Body): string {
-    const clientId = text(body, 'clientId', '推送标识', { max: 200 })
-    const token = ctx.auth.issueToken(user.id, clientId)
-    if (clientId) ctx.push.bind(clientId, user.id)
-    return token
+    const clientId = text(body, 'clientId', '推送标识', { max: 200, oneLine: true })
+    // The phone's push stream hears this user only once it is opened again with the new token.
+    return ctx.auth.issueToken(user.id, clientId)
   }
 
   function newInviteCode(): string {
@@ -62,9 +74,10 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     const type = toInt(body.type, '验证码类型', { required: true, min: 1, max: 6 }) as number
     const registered = !!findUser(mobile)
     if (type === SMS_TYPE.register && registered) throw refuse('该手机号已注册')
-    if ((type === SMS_TYPE.login || type === SMS_TYPE.recover) && !registered) throw refuse('该手机号未注册')
-    const code = issueSmsCode(db, ctx.now(), mobile, type)
-    ctx.sms.deliver(mobile, code, type)
+    // An unregistered number of a purpose that needs an account is counted and answered like any other, so
+    // neither the reply nor the limits tell who is registered, but it is sent nothing.
+    const code = issueSmsCode(db, ctx.now(), mobile, type, clientAddress(req.ip))
+    if (registered || !ACCOUNT_PURPOSES.has(type)) ctx.sms.deliver(mobile, code, type)
     return ok(null)
   })
 
@@ -91,6 +104,23 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     return ok(null)
   })
 
+  // Each try is counted (in `failures`) before its password is checked, in one transaction, so parallel guesses
+  // can never have more than the limit checked within the window; a success clears the count.
+  const tryLogin = db.transaction((mobile: string, now: number): boolean => {
+    db.prepare('DELETE FROM login_failures WHERE first_failed_at < ? AND locked_until < ?').run(now - LOCK_WINDOW_MS, now)
+    const row = db.prepare('SELECT failures, first_failed_at, locked_until FROM login_failures WHERE mobile = ?')
+      .get(mobile) as { failures: number; first_failed_at: number; locked_until: number } | undefined
+    if (row && row.locked_until > now) return false
+    const fresh = !row || now - row.first_failed_at >= LOCK_WINDOW_MS
+    const tries = fresh ? 1 : row.failures + 1
+    // the try that reaches the limit still gets its check; the lock holds unless it succeeds
+    const lockedUntil = tries >= MAX_LOGIN_FAILURES ? now + LOCK_WINDOW_MS : 0
+    db.prepare(`INSERT INTO login_failures (mobile, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
+      ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at,
+      locked_until = excluded.locked_until`).run(mobile, tries, fresh ? now : row.first_failed_at, lockedUntil)
+    return true
+  })
+
   app.post('/api/login/auth', async (req) => {
     const body = record(req)
     const account = text(body, 'account', '账号', { max: 20 })
@@ -98,29 +128,11 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     if (!account) throw refuse('请输入手机号码')
     if (!password) throw refuse('请输入密码')
     if (!MOBILE.test(account)) throw refuse('账号或密码错误')
-
-    const lock = db.prepare('SELECT failures, first_failed_at, locked_until FROM login_failures WHERE mobile = ?')
-      .get(account) as { failures: number; first_failed_at: number; locked_until: number } | undefined
-    if (lock && lock.locked_until > ctx.now()) throw refuse('登录失败次数过多，请15分钟后再试')
+    if (!tryLogin(account, ctx.now())) throw refuse('登录失败次数过多，请15分钟后再试')
 
     const user = findUser(account)
     const good = !!user && !!user.password_hash && (await ctx.auth.verifyPassword(password, user.password_hash))
-    const now = ctx.now()
-    if (!user || !good) {
-      db.transaction(() => {
-        db.prepare('DELETE FROM login_failures WHERE first_failed_at < ? AND locked_until < ?').run(now - LOCK_WINDOW_MS, now)
-        const row = db.prepare('SELECT failures, first_failed_at FROM login_failures WHERE mobile = ?')
-          .get(account) as { failures: number; first_failed_at: number } | undefined
-        const fresh = !row || now - row.first_failed_at >= LOCK_WINDOW_MS
-        const failures = fresh ? 1 : row.failures + 1
-        const first = fresh ? now : row.first_failed_at
-        const lockedUntil = failures >= MAX_LOGIN_FAILURES ? now + LOCK_WINDOW_MS : 0
-        db.prepare(`INSERT INTO login_failures (mobile, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
-          ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at,
-          locked_until = excluded.locked_until`).run(account, failures, first, lockedUntil)
-      })()
-      throw refuse('账号或密码错误')
-    }
+    if (!user || !good) throw refuse('账号或密码错误')
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(account)
     return ok({ token: issueLogin(user, body) })
   })
@@ -133,6 +145,13 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     useSmsCode(db, ctx.now(), mobile, SMS_TYPE.login, text(body, 'validateCode', '验证码', { max: 10 }))
     // this operation answers the token itself
     return ok(issueLogin(user, body))
+  })
+
+  // Logging out ends the token on the server too, so a copy of it stops working; answered alike for any token.
+  app.post('/api/login/logout', async (req) => {
+    ctx.auth.revokeToken(bearerToken(req.headers.authorization))
+    ctx.push.sweep()
+    return ok(null)
   })
 
   app.post('/api/customer/forgetPassword', async (req) => {
@@ -151,6 +170,7 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     })()
     // a new password ends the logins made with the old one
     ctx.auth.revokeAll(user.id)
+    ctx.push.sweep()
     return ok(null)
   })
 
@@ -158,9 +178,22 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     const body = record(req)
     const openid = text(body, 'openid', '微信账号', { max: 128 })
     if (!openid) throw refuse('微信授权失败，请重试')
+    // Only an open id from a recent authorisation logs in, once; nothing awaits from here, so two requests
+    // cannot both use one.
+    const grant = wechat.grantOf(openid)
+    if (grant === null) throw refuse('微信授权已失效，请重新授权')
     const user = userByOpenid.get(openid) as UserRow | undefined
     if (!user) throw refuse('该微信未绑定账号')
+    wechat.use(grant)
     return ok({ token: issueLogin(user, body) })
+  })
+
+  // Demo mode: the app's WeChat sheet authorises a test account here, standing in for the WeChat app.
+  app.post('/sandbox/wechat/authorize', async (req, reply) => {
+    if (ctx.settings.mode !== 'demo') return reply.status(404).send(fail('数据不存在', 404))
+    const name = text(record(req), 'name', '测试微信账号', { max: 64 })
+    if (!TEST_ACCOUNT.test(name)) throw refuse('请输入1-64位字母、数字、- 或 _')
+    return ok({ openid: wechat.authorise(name) })
   })
 
   app.get<{ Querystring: { mobile?: string; type?: string } }>('/sandbox/sms/last', async (req, reply) => {

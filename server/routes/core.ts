@@ -106,6 +106,8 @@ export default function core(app: FastifyInstance, ctx: ServerContext): void {
       .type(IMAGE_TYPES[m[2] as ImageExt])
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
+      // A user's file opened on its own runs nothing, even where a browser takes it for a page.
+      .header('content-security-policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
       .send(createReadStream(file))
   })
 

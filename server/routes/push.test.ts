@@ -37,9 +37,10 @@ const until = async (cond: () => boolean) => {
 const cid = 'a'.repeat(32)
 
 describe('push stream', () => {
-  it('streams a message of the user whose login used this client id as one JSON data line', async () => {
-    app.ctx.auth.issueToken(DEMO.users.student, cid)
-    const s = await open(cid)
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+  it('streams a message of the user whose login opened it as one JSON data line', async () => {
+    const s = await open(cid, bearer(app.ctx.auth.issueToken(DEMO.users.student, cid)))
     expect(s.res.statusCode).toBe(200)
     expect(s.res.headers['content-type']).toMatch(/^text\/event-stream/)
     await until(() => s.text().includes(': connected'))
@@ -50,18 +51,33 @@ describe('push stream', () => {
     s.close()
   })
 
-  it('gets nothing meant for other users, and a login binds it later', async () => {
-    const s = await open(cid)
+  it('without a login hears nothing meant for a user, even one who logged in with its client id', async () => {
+    app.ctx.auth.issueToken(DEMO.users.student, cid)
+    const s = await open(cid, { authorization: ' ' })
     await until(() => s.text().includes(': connected'))
-    expect(app.ctx.push.send(DEMO.users.partner, { title: 'x', content: 'y' })).toBe(0)
-    app.ctx.push.bind(cid, DEMO.users.partner)
-    expect(app.ctx.push.send(DEMO.users.partner, { title: 'x', content: 'y' })).toBe(1)
+    expect(app.ctx.push.send(DEMO.users.student, { title: 'x', content: 'y' })).toBe(0)
+    const { call } = await import('../testing')
+    await call(app, 'api/login/auth', { account: DEMO.mobiles.student, password: app.ctx.settings.demoPassword, clientId: cid })
+    expect(app.ctx.push.send(DEMO.users.student, { title: 'x', content: 'y' })).toBe(0)
     s.close()
   })
 
+  it('closes the stream of a login that logs out, and of every copy of its token, and refuses the token after', async () => {
+    const { call } = await import('../testing')
+    const token = app.ctx.auth.issueToken(DEMO.users.student, cid)
+    const phone = await open(cid, bearer(token))
+    const copy = await open('b'.repeat(32), bearer(token))
+    await until(() => phone.text().includes(': connected') && copy.text().includes(': connected'))
+    expect((await call(app, 'api/login/logout', undefined, { token })).body).toMatchObject({ code: 200, success: 1 })
+    await until(() => phone.res.complete && copy.res.complete)
+    expect(app.ctx.push.send(DEMO.users.student, { title: 'x', content: 'y' })).toBe(0)
+    const again = await open(cid, bearer(token))
+    await until(() => again.res.complete)
+    expect(JSON.parse(again.text())).toMatchObject({ code: 401, success: 0 })
+  })
+
   it('unsubscribes when the phone goes away', async () => {
-    app.ctx.auth.issueToken(DEMO.users.student, cid)
-    const s = await open(cid)
+    const s = await open(cid, bearer(app.ctx.auth.issueToken(DEMO.users.student, cid)))
     await until(() => s.text().includes(': connected'))
     s.close()
     await until(() => app.ctx.push.send(DEMO.users.student, { title: 'x', content: 'y' }) === 0)
@@ -81,6 +97,8 @@ describe('push sandbox', () => {
     const r = await call<{ id: number }>(app, 'sandbox/push/send', { title: '测试', content: '你好' }, { token })
     const row = app.ctx.db.prepare('SELECT user_id, type, title, is_read FROM messages WHERE id = ?').get(r.body.data.id)
     expect(row).toEqual({ user_id: DEMO.users.partner, type: 1, title: '测试', is_read: 0 })
+    const odd = await call<{ id: number }>(app, 'sandbox/push/send', { title: '\u202E测\n试', content: '一\r\n\u0007二' }, { token })
+    expect(app.ctx.db.prepare('SELECT title, content FROM messages WHERE id = ?').get(odd.body.data.id)).toEqual({ title: '测试', content: '一\n二' })
     expect((await call(app, 'sandbox/push/send', {})).body.code).toBe(700)
   })
 })

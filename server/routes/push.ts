@@ -1,30 +1,24 @@
 import type { FastifyInstance } from 'fastify'
+import { bearerToken } from '../auth'
 import type { ServerContext } from '../context'
-import { badRequest, fail, ok } from '../envelope'
+import { badRequest, fail, loginExpired, ok } from '../envelope'
 import { addMessage } from '../notify'
 import { record, text } from '../validate'
 
-// The push stream of a phone: Server-Sent Events keyed by the client id the phone keeps.
+// The push stream of a phone: Server-Sent Events for a client id the phone keeps. A user's pushes go only to a
+// stream opened with that user's login, sent as "Authorization: Bearer" (never in the address).
 
 export const HEARTBEAT_MS = 25_000
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/
 
 export default function push(app: FastifyInstance, ctx: ServerContext): void {
-  // An EventSource sends no Authorization header, so a stream that opens before the login finds its user by the
-  // client id that a live login was made with; a later login binds the stream through the hub.
-  const userOfClient = ctx.db.prepare(
-    'SELECT DISTINCT user_id FROM tokens WHERE client_id = ? AND expires_at > ? LIMIT 2',
-  )
-
   app.get<{ Querystring: { cid?: string } }>('/api/push/stream', async (req, reply) => {
     const cid = typeof req.query.cid === 'string' ? req.query.cid : ''
     if (!CLIENT_ID.test(cid)) throw badRequest('缺少推送客户端标识')
-    let userId: number | null = ctx.auth.optionalUser(req)?.id ?? null
-    if (userId === null) {
-      const owners = userOfClient.all(cid, ctx.now()) as Array<{ user_id: number }>
-      // A client id shared by two accounts names neither.
-      if (owners.length === 1) userId = owners[0].user_id
-    }
+    const token = bearerToken(req.headers.authorization)
+    const userId = token ? ctx.auth.userFromAccessToken(token)?.id ?? null : null
+    // An ended login is told so, instead of getting a stream that silently hears nothing.
+    if (token && userId === null) throw loginExpired()
 
     reply.hijack()
     const res = reply.raw
@@ -37,11 +31,19 @@ export default function push(app: FastifyInstance, ctx: ServerContext): void {
     })
     res.write(': connected\n\n')
 
-    const unsubscribe = ctx.push.subscribe(cid, userId, (m) => {
+    const live = () => userId === null || ctx.auth.userFromAccessToken(token)?.id === userId
+    const unsubscribe = ctx.push.subscribe({
+      clientId: cid,
+      userId,
+      live,
       // JSON has no raw line breaks, so one data line carries the whole message.
-      res.write(`data: ${JSON.stringify({ title: m.title, content: m.content, payload: m.payload ?? '' })}\n\n`)
+      deliver: (m) => res.write(`data: ${JSON.stringify({ title: m.title, content: m.content, payload: m.payload ?? '' })}\n\n`),
+      end: () => res.end(),
     })
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS)
+    const heartbeat = setInterval(() => {
+      if (live()) res.write(': ping\n\n')
+      else res.end()
+    }, HEARTBEAT_MS)
     let closed = false
     const close = () => {
       if (closed) return
@@ -59,7 +61,7 @@ export default function push(app: FastifyInstance, ctx: ServerContext): void {
     if (ctx.settings.mode !== 'demo') return reply.status(404).send(fail('数据不存在', 404))
     const u = ctx.auth.requireUser(req)
     const body = record(req)
-    const title = text(body, 'title', '标题', { max: 60 }) || '系统通知'
+    const title = text(body, 'title', '标题', { max: 60, oneLine: true }) || '系统通知'
     const content = text(body, 'content', '内容', { max: 500 }) || '这是一条测试消息'
     return ok({ id: addMessage(ctx, u.id, { type: 'system', title, content }) })
   })

@@ -11,21 +11,25 @@ export interface PushDelivery extends PushMessage {
   at: number
 }
 
-type Listener = (message: PushDelivery) => void
-
-interface Subscriber {
+/** One open stream of a phone. */
+export interface PushStream {
   clientId: string
+  /** The user whose login opened the stream; null for a stream opened without one, which gets no user's pushes. */
   userId: number | null
-  listener: Listener
+  /** Whether the login that opened the stream still holds; a logout or a new password ends it. */
+  live(): boolean
+  deliver(message: PushDelivery): void
+  /** Closes the stream; called once its login has ended. */
+  end(): void
 }
 
 export interface PushHub {
-  /** A client's stream; userId may be null until the client logs in. Returns the unsubscribe. */
-  subscribe(clientId: string, userId: number | null, listener: Listener): () => void
-  /** Attach the streams of a push client to the user who just logged in with its client id. */
-  bind(clientId: string, userId: number | null): void
-  /** Deliver to every stream of the user; the number of streams reached. */
+  /** Returns the unsubscribe. */
+  subscribe(stream: PushStream): () => void
+  /** Deliver to every stream opened with a live login of the user; the number of streams reached. */
   send(userId: number, message: PushMessage): number
+  /** Closes the streams whose login has ended. */
+  sweep(): void
   /** The last messages sent to a user (newest last), also when no stream was open. */
   recent(userId: number): PushDelivery[]
 }
@@ -33,20 +37,27 @@ export interface PushHub {
 const KEEP = 20
 
 export function createPushHub(now: () => number): PushHub {
-  const subscribers = new Set<Subscriber>()
+  const streams = new Set<PushStream>()
   const sent = new Map<number, PushDelivery[]>()
 
+  // A stream whose login ended must not hear another word meant for that user.
+  const alive = (s: PushStream) => {
+    if (s.userId === null || s.live()) return true
+    streams.delete(s)
+    try {
+      s.end()
+    } catch {
+      // already gone
+    }
+    return false
+  }
+
   return {
-    subscribe(clientId, userId, listener) {
-      const sub: Subscriber = { clientId, userId, listener }
-      subscribers.add(sub)
+    subscribe(stream) {
+      streams.add(stream)
       return () => {
-        subscribers.delete(sub)
+        streams.delete(stream)
       }
-    },
-    bind(clientId, userId) {
-      if (!clientId) return
-      for (const sub of subscribers) if (sub.clientId === clientId) sub.userId = userId
     },
     send(userId, message) {
       const delivery: PushDelivery = { ...message, userId, at: now() }
@@ -55,16 +66,19 @@ export function createPushHub(now: () => number): PushHub {
       if (list.length > KEEP) list.splice(0, list.length - KEEP)
       sent.set(userId, list)
       let reached = 0
-      for (const sub of subscribers) {
-        if (sub.userId !== userId) continue
+      for (const s of [...streams]) {
+        if (s.userId !== userId || !alive(s)) continue
         try {
-          sub.listener(delivery)
+          s.deliver(delivery)
           reached++
         } catch {
           // A broken stream must not stop delivery to the others; its route unsubscribes it on close.
         }
       }
       return reached
+    },
+    sweep() {
+      for (const s of [...streams]) alive(s)
     },
     recent(userId) {
       return [...(sent.get(userId) ?? [])]

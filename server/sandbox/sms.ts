@@ -48,6 +48,12 @@ export function createSms(mode: 'demo' | 'production', log: SmsLog): SmsSandbox 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_GAP_MS = 60 * 1000
 export const MAX_CODE_ATTEMPTS = 5
+/** Codes a number may be sent in 24 hours, all purposes together. */
+export const MAX_CODES_PER_NUMBER_DAY = 10
+/** Codes one client address may ask for in an hour. */
+export const MAX_CODES_PER_ADDRESS_HOUR = 20
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
 
 function hashCode(code: string, salt: string): string {
   return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`
@@ -70,20 +76,27 @@ interface CodeRow {
 }
 
 /**
- * A new six-digit code for a number and purpose, at most one a minute; earlier codes of the same purpose stop
- * working. Returns the code for delivery; only its hash is stored.
+ * A new six-digit code for a number and purpose, at most one a minute, ten a day per number and twenty an hour per
+ * client address ('' counts for none); earlier codes of the same purpose stop working. Returns the code for
+ * delivery; only its hash is stored.
  */
-export function issueSmsCode(db: Database, now: number, mobile: string, type: number): string {
+export function issueSmsCode(db: Database, now: number, mobile: string, type: number, clientAddress = ''): string {
   const latest = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(mobile, type) as { created_at: number } | undefined
   if (latest && now - latest.created_at < RESEND_GAP_MS) throw new ApiError('发送过于频繁，请稍后再试', 429)
+  const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - DAY_MS) as { n: number }
+  if (today.n >= MAX_CODES_PER_NUMBER_DAY) throw new ApiError('该手机号今日获取验证码次数过多，请明天再试', 429)
+  if (clientAddress) {
+    const hour = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client_ip = ? AND created_at > ?').get(clientAddress, now - HOUR_MS) as { n: number }
+    if (hour.n >= MAX_CODES_PER_ADDRESS_HOUR) throw new ApiError('发送过于频繁，请稍后再试', 429)
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(mobile, type)
-    // codes long gone are of no use to anyone
-    db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000)
-    db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, type, hashCode(code, randomBytes(8).toString('hex')), now, now + CODE_TTL_MS)
+    // codes long gone are of no use to anyone; the day's are kept for the caps
+    db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - DAY_MS)
+    db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, type, hashCode(code, randomBytes(8).toString('hex')), now, now + CODE_TTL_MS, clientAddress)
   })()
   return code
 }
