@@ -50,12 +50,12 @@ describe('requireUser', () => {
     expect(res.body).toEqual({ code: 401, success: 0, message: '登录超时请重新登录', data: null })
   })
 
-  it('with a valid token: the user, until the token expires', async () => {
+  it('with a valid token: the user, until the token expires; at the expiry time itself it has expired', async () => {
     const token = tokenFor(app, DEMO.mobiles.student)
     expect((await call(app, 'api/test/me', undefined, { token })).body.data).toBe(DEMO.mobiles.student)
-    app.clock.advance(app.ctx.settings.tokenDays * DAY - 1000)
+    app.clock.advance(app.ctx.settings.tokenDays * DAY - 1)
     expect((await call(app, 'api/test/me', undefined, { token })).body.code).toBe(200)
-    app.clock.advance(1000)
+    app.clock.advance(1)
     expect((await call(app, 'api/test/me', undefined, { token })).body.code).toBe(401)
   })
 
