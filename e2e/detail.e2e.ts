@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { api, newUser, noBrowser, openApp, screenshot, useBrowser } from './harness'
 
 useBrowser()
 
 const DETAIL = 'pages/client/home/referrerDetail'
+/** A group class with group purchases, a description and the enrolment banner. */
+const GROUP_CLASS = 108
 const detailOf = (id: number) => `${DETAIL}?courseid=${id}`
 
 const visible = (page: Page | Locator, text: string) => () => page.getByText(text, { exact: true }).first().isVisible()
@@ -95,6 +97,42 @@ describe.skipIf(noBrowser)('group class detail', () => {
       expect(await detail.getByText(/^拼团:¥/).count()).toBe(0)
       await settled(page)
       await screenshot(page, 'detail-ios')
+    } finally {
+      await close()
+    }
+  })
+
+  it('draws its blocks top to bottom as slow replies come, so nothing moves, and fetches rich text after the course', async () => {
+    const { page, context, close } = await openApp(detailOf(GROUP_CLASS))
+    try {
+      const slow = (ms: number) => async (route: Route) => {
+        await new Promise((r) => setTimeout(r, ms))
+        await route.continue()
+      }
+      await context.route('**/api/course/detail', slow(400))
+      await context.route('**/api/group/page', slow(900))
+      await context.route('**/assets/RichText-*.js', slow(600))
+      await context.addInitScript(() => {
+        const w = window as unknown as { shifts: number[] }
+        w.shifts = []
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.shifts.push(e.value)
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await page.reload()
+      const detail = page.locator(`[data-page="${DETAIL}"]`)
+      await expect.poll(() => detail.getByRole('heading', { name: '课程介绍' }).isVisible(), { timeout: 10000 }).toBe(true)
+      await expect.poll(visible(detail, '暂无拼团')).toBe(true)
+      await page.waitForTimeout(500)
+      const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)
+      expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.02)
+      const [course, richText] = await page.evaluate(() => ['api/course/detail', '/assets/RichText-'].map((part) => {
+        const e = performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as PerformanceResourceTiming | undefined
+        return e ? { start: e.startTime, end: e.responseEnd } : null
+      }))
+      expect(course).not.toBeNull()
+      expect(richText).not.toBeNull()
+      expect(richText!.start).toBeGreaterThanOrEqual(course!.end)
     } finally {
       await close()
     }

@@ -91,7 +91,7 @@ describe.skipIf(noBrowser)('buying a course: confirmation, coupon and payment', 
     const user = await newUser()
     const { page, close } = await openApp(confirmUrl({ courseid: OFFLINE.id, ifgroup: 1, type: 1, schoolId: 1, datatype: 2 }), { token: user.token })
     try {
-      await expect.poll(visible(page, OFFLINE.name)).toBe(true)
+      await expect.poll(() => page.getByText(OFFLINE.name).first().isVisible()).toBe(true)
       await expect.poll(visible(page, '您暂无优惠劵')).toBe(true)
       await page.getByText('您暂无优惠劵').click()
       await expect.poll(visible(page, '您暂无优惠券')).toBe(true)
@@ -120,6 +120,53 @@ describe.skipIf(noBrowser)('buying a course: confirmation, coupon and payment', 
       await expect.poll(() => row.getByText('已支付', { exact: true }).isVisible(), { timeout: 10000 }).toBe(true)
       await settled(page)
       await screenshot(page, 'purchase-orders-paid')
+    } finally {
+      await close()
+    }
+  })
+
+  it('a failed settlement keeps "提交订单" off; "重试" settles and the order is paid at the amount shown', async () => {
+    const user = await newUser()
+    const { page, close } = await openApp('', { token: user.token })
+    try {
+      // the first settlement fails as a busy server would answer it; every later one reaches the server
+      let refused = 0
+      await page.route('**/api/order/settlement', async (route) => {
+        if (refused++ > 0) return route.continue()
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, success: 0, message: '系统繁忙，请稍后再试', data: null }) })
+      })
+      await page.evaluate((r) => { window.location.hash = `#/${r}` }, confirmUrl({ courseid: ONLINE.id, ifgroup: 1, type: 1, schoolId: '', datatype: 2 }))
+      const confirm = page.locator('[data-page="pages/client/home/confirmOrder"]')
+      await expect.poll(() => confirm.getByRole('alert').getByText('系统繁忙，请稍后再试').isVisible()).toBe(true)
+      const submit = confirm.getByRole('button', { name: '提交订单' })
+      expect(await submit.isDisabled()).toBe(true)
+      expect(await confirm.getByText('¥0.00').count()).toBe(0)
+      await submit.click({ force: true })
+      await page.waitForTimeout(300)
+      expect(await hash(page)).toContain('confirmOrder')
+      await settled(page)
+      await screenshot(page, 'purchase-confirm-settlement-failed')
+      const orders = await api<{ records: unknown[] }>('api/order/orderPage', { type: 4, current: 1, size: 10 }, user.token)
+      expect(orders.data.records).toHaveLength(0)
+
+      await confirm.getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => confirm.getByText(ONLINE.name).isVisible()).toBe(true)
+      await expect.poll(visible(page, '¥199.00')).toBe(true)
+      await expect.poll(() => submit.isEnabled()).toBe(true)
+      await submit.click()
+      await expect.poll(() => hash(page)).toContain('actualpay=199.00&istype=1&datatype=2&isGroup=1')
+      const pay = page.locator('[data-page="pages/client/user/payPage"]')
+      await expect.poll(() => pay.getByText('¥199.00').isVisible()).toBe(true)
+      await page.getByRole('button', { name: '立即付款' }).click()
+      const sheet = page.getByRole('dialog', { name: '支付宝（沙箱）' })
+      // the provider is asked for the amount the page showed
+      await expect.poll(() => sheet.getByText('¥199.00').isVisible()).toBe(true)
+      await sheet.getByRole('button', { name: '确认支付' }).click()
+      await expect.poll(visible(page, '支付成功')).toBe(true)
+      const paid = await api<{ records: Array<{ orderId: number; orderStatus: number; price: number }> }>('api/order/orderPage', { type: 4, current: 1, size: 10 }, user.token)
+      expect(paid.data.records.map((o) => o.orderStatus)).toEqual([2])
+      const detail = await api<{ pricePay: number }>('api/order/orderDetail', { orderId: paid.data.records[0].orderId, type: '1' }, user.token)
+      expect(Number(detail.data.pricePay)).toBe(199)
     } finally {
       await close()
     }

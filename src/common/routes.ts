@@ -56,6 +56,8 @@ export interface ScreenNav {
   /** Opens the page in place of the current one. */
   replace<P extends PagePath>(path: P, ...query: QueryArg<P>): void
   go(route: Route): void
+  /** Opens the route in place of the current page. */
+  replaceRoute(route: Route): void
   switchTab(path: TabPath): void
   back(delta?: number): void
   /** The path of the page on top, without its query. */
@@ -67,6 +69,7 @@ export function screenNav(nav: Navigation): ScreenNav {
     open: (path, ...query) => nav.push(pageUrl(path, ...query)),
     replace: (path, ...query) => nav.replace(pageUrl(path, ...query)),
     go: (route) => nav.push(routeUrl(route)),
+    replaceRoute: (route) => nav.replace(routeUrl(route)),
     switchTab: (path) => nav.switchTab(path),
     back: (delta) => nav.back(delta),
     currentPath: () => nav.currentPath(),

@@ -32,19 +32,19 @@ describe('order confirmation', () => {
     expect(t.http.last('api/user/coupon/findPageByCourse')?.json).toEqual({ current: 1, size: 100, type: '2', courseId: '201' })
     await t.model.submit()
     expect(t.http.last('api/order/createOrder')?.json).toEqual({ id: '201', type: '2', isGroup: '1', couponId: '' })
-    expect(t.model.isGroupClass.value).toBe(false)
+    expect(t.model.isGroupClass).toBe(false)
   })
 
   it('199 with a coupon of 20 totals ¥179.00 and hands 179.00 on to payment', async () => {
     const t = await mount(alone)
-    expect(t.model.total.value).toBe('199.00')
-    expect(t.model.couponText.value).toBe('请选择优惠劵')
+    expect(t.model.total).toBe('199.00')
+    expect(t.model.couponText).toBe('请选择优惠劵')
     t.model.openCoupons()
-    expect(t.model.state.showCoupons).toBe(true)
-    t.model.chooseCoupon(t.model.state.coupons[0])
-    expect(t.model.state.showCoupons).toBe(false)
-    expect(t.model.total.value).toBe('179.00')
-    expect(t.model.couponText.value).toBe('－¥20')
+    expect(t.model.showCoupons).toBe(true)
+    t.model.chooseCoupon(t.model.coupons.data[0])
+    expect(t.model.showCoupons).toBe(false)
+    expect(t.model.total).toBe('179.00')
+    expect(t.model.couponText).toBe('－¥20')
     const readmessage: unknown[] = []
     t.services.events.on('readmessage', (p) => readmessage.push(p))
     await t.model.submit()
@@ -55,9 +55,9 @@ describe('order confirmation', () => {
 
   it('follows the last coupon chosen', async () => {
     const t = await mount(alone)
-    t.model.chooseCoupon(t.model.state.coupons[0])
-    t.model.chooseCoupon(t.model.state.coupons[1])
-    expect(t.model.total.value).toBe('169.00')
+    t.model.chooseCoupon(t.model.coupons.data[0])
+    t.model.chooseCoupon(t.model.coupons.data[1])
+    expect(t.model.total).toBe('169.00')
     await t.model.submit()
     expect(t.http.last('api/order/createOrder')?.json).toMatchObject({ couponId: 12 })
   })
@@ -71,14 +71,14 @@ describe('order confirmation', () => {
       'api/order/settlement': ok({ ...settlement, ...s }),
       'api/user/coupon/findPageByCourse': ok({ records: [{ ...couponA, ...c }] }),
     })
-    t.model.chooseCoupon(t.model.state.coupons[0])
-    expect(t.model.total.value).toBe(expected)
+    t.model.chooseCoupon(t.model.coupons.data[0])
+    expect(t.model.total).toBe(expected)
   })
 
   it('a group purchase totals the group price, takes no coupon and passes the group it joins', async () => {
     const t = await mount({ courseid: '101', ifgroup: '2', type: '1', schoolId: '', datatype: '2', groupId: '7' })
-    expect(t.model.isGroup.value).toBe(true)
-    expect(t.model.total.value).toBe('149.00')
+    expect(t.model.isGroup).toBe(true)
+    expect(t.model.total).toBe('149.00')
     await t.model.submit()
     expect(t.http.last('api/order/createOrder')?.json).toEqual({ id: '101', type: '1', isGroup: '2', couponId: '', schoolId: '', groupId: '7' })
     expect(t.nav.log()[0]).toContain('actualpay=149.00&istype=1&datatype=2&isGroup=2')
@@ -89,9 +89,9 @@ describe('order confirmation', () => {
     ['a failed coupon query', fail('查询失败')],
   ])('%s reads "您暂无优惠劵" and the row only toasts', async (_name, reply) => {
     const t = await mount(alone, { 'api/user/coupon/findPageByCourse': reply })
-    expect(t.model.couponText.value).toBe('您暂无优惠劵')
+    expect(t.model.couponText).toBe('您暂无优惠劵')
     t.model.openCoupons()
-    expect(t.model.state.showCoupons).toBe(false)
+    expect(t.model.showCoupons).toBe(false)
     expect(t.feedback.lastToast()).toBe('您暂无优惠券')
   })
 
@@ -110,10 +110,48 @@ describe('order confirmation', () => {
     expect(t.nav.log()[0]).toContain('orderNo=5002')
   })
 
-  it('a failed settlement leaves the prices empty', async () => {
-    const t = await mount(alone, { 'api/order/settlement': fail('课程不存在') })
-    expect(t.model.state.settlement).toEqual({})
-    expect(t.model.state.settlementLoaded).toBe(true)
-    expect(t.model.total.value).toBe('0.00')
+  it('an on-demand course shows no date; a group class shows its dates', async () => {
+    const onDemand = await mount({ courseid: '201', ifgroup: '1', type: '2', datatype: '3' })
+    expect(onDemand.model.course.rangeDate).toBe('')
+    const group = await mount(alone)
+    expect(group.model.course.rangeDate).toBe('2025.03.08-2025.05.10')
+  })
+})
+
+describe('order confirmation: the amount shown is the amount charged', () => {
+  it.each([
+    ['a refused settlement', fail('课程已下架'), '课程已下架'],
+    ['no reply', 'no-reply' as const, ''],
+    ['a reply without the price', ok({ ...settlement, price: null }), ''],
+  ])('%s keeps "提交订单" off and sends no order', async (_name, reply, message) => {
+    const t = await mount(alone, { 'api/order/settlement': reply })
+    expect([t.model.settled, t.model.settlementFailed, t.model.settlementError]).toEqual([false, true, message])
+    await t.model.submit()
+    expect(t.http.to('api/order/createOrder')).toHaveLength(0)
+    expect(t.nav.log()).toEqual([])
+  })
+
+  it('a group purchase needs the group price from the settlement', async () => {
+    const t = await mount({ ...alone, ifgroup: '2' }, { 'api/order/settlement': ok({ ...settlement, groupPrice: undefined }) })
+    expect(t.model.settled).toBe(false)
+    await t.model.submit()
+    expect(t.http.to('api/order/createOrder')).toHaveLength(0)
+  })
+
+  it('"重试" asks the settlement again and then pays the settled amount with the chosen coupon', async () => {
+    const t = await mount(alone, { 'api/order/settlement': [fail('系统繁忙'), 'hold'] })
+    t.model.chooseCoupon(t.model.coupons.data[0])
+    const again = t.model.retrySettlement()
+    await t.flush()
+    // while it is asked again the page shows it loading, not the old error, and still takes no order
+    expect([t.model.settlementFailed, t.model.settled]).toEqual([false, false])
+    t.http.held[0].respond(ok(settlement))
+    await again
+    expect(t.http.to('api/order/settlement')).toHaveLength(2)
+    expect(t.http.last('api/order/settlement')?.json).toEqual({ id: '101', type: '1', isGroup: '1', couponId: '' })
+    expect([t.model.settled, t.model.settlementFailed, t.model.total]).toEqual([true, false, '179.00'])
+    await t.model.submit()
+    expect(t.http.last('api/order/createOrder')?.json).toMatchObject({ couponId: 11 })
+    expect(t.nav.log()).toEqual(['push pages/client/user/payPage?orderNo=5001&actualpay=179.00&istype=1&datatype=2&isGroup=1'])
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
-import model, { fitImages } from './referrerDetail'
+import { fitImages } from '../../../../common/courseDetail'
+import model from './referrerDetail'
 
 const course = (over: Record<string, unknown> = {}) => ({
   id: 101, name: '初二数学', price: 199, groupPrice: 149, rangeDate: '2025.03.09-2025.05.11', hours: 10,
@@ -40,17 +41,17 @@ describe('group class detail: opening', () => {
     expect(t.http.last(GROUPS)?.json).toEqual({ demandCourseId: '101', current: 1, size: 4 })
     expect(t.http.last(SCHOOLS)?.body).toBe('101')
     expect(t.http.last('api/home/deptCustomerMobile')?.body).toBe('1')
-    expect(t.model.state.pictures).toEqual(['http://s/a.svg', 'http://s/b.svg'])
-    expect(t.model.state.institutionphone).toBe('010-6255 8888')
-    expect(t.model.state.grouplist).toHaveLength(1)
+    expect(t.model.pictures).toEqual(['http://s/a.svg', 'http://s/b.svg'])
+    expect(t.model.institutionphone).toBe('010-6255 8888')
+    expect(t.model.grouplist).toHaveLength(1)
     expect(t.storage.get('goodlist')).toMatchObject({ code: 200, data: { id: 101 } })
-    expect(t.model.view.groupHeading).toBe('1人正在拼团')
+    expect(t.model.groupHeading).toBe('1人正在拼团')
   })
 
   it('shows the course block without waiting for the groups', async () => {
     const t = await open({ replies: { [GROUPS]: 'hold' } })
-    expect(t.model.state.loaded).toBe(true)
-    expect(t.model.state.course.name).toBe('初二数学')
+    expect(t.model.course.loaded).toBe(true)
+    expect(t.model.course.data.name).toBe('初二数学')
   })
 
   it('sends a text institution id as a JSON string', async () => {
@@ -61,16 +62,16 @@ describe('group class detail: opening', () => {
   it('asks no campuses without a login and keeps the blocks empty after a failed course', async () => {
     const t = await open({ token: null, replies: { [DETAIL]: fail('课程不存在') } })
     expect(t.http.to(SCHOOLS)).toHaveLength(0)
-    expect(t.model.state.loaded).toBe(false)
+    expect(t.model.course.loaded).toBe(false)
     expect(t.storage.get('goodlist')).toBe('')
   })
 
   it('offers to ask again after a failed course, and shows the course once it comes', async () => {
     const t = await open({ replies: { [DETAIL]: [fail('网络不给力，请稍后再试~'), ok(course())] } })
-    expect(t.model.state.failed).toBe(true)
+    expect(t.model.course.failed).toBe(true)
     await t.model.retry()
-    expect(t.model.state.failed).toBe(false)
-    expect(t.model.state.course.name).toBe('初二数学')
+    expect(t.model.course.failed).toBe(false)
+    expect(t.model.course.data.name).toBe('初二数学')
   })
 
   it('asks the campuses only of a user logged in at the opening', async () => {
@@ -101,32 +102,59 @@ describe('group class detail: what it shows', () => {
     [{ isBuy: '2', isEncroll: '2' }, true],
   ])('enrolment banner for %o: %s', async (flags, shown) => {
     const t = await open({ course: flags })
-    expect(t.model.view.showEnrolBanner).toBe(shown)
+    expect(t.model.showEnrolBanner).toBe(shown)
   })
 
-  it.each([[2, true], [3, true], ['2', true], [1, false], [6, false], [null, false]])('orderStatus %s means bought: %s', async (s, bought) => {
-    const t = await open({ course: { orderStatus: s }, platform: 'ios' })
-    expect(t.model.view.bought).toBe(bought)
+  it.each([
+    [2, 'ios', 'study'], [3, 'android', 'study'], ['2', 'web', 'study'],
+    [1, 'ios', 'contact'], [null, 'ios', 'contact'],
+    [6, 'android', 'buy'], [null, 'web', 'buy'],
+  ] as const)('orderStatus %s on %s gives the bar "%s"', async (s, platform, bar) => {
+    const t = await open({ course: { orderStatus: s }, platform })
+    expect(t.model.bar).toBe(bar)
   })
 
   it.each([['ios', 'ios'], ['android', 'android'], ['web', 'android']] as const)('platform %s buys as %s', async (p, as) => {
     const t = await open({ platform: p })
-    expect(t.model.state.platform).toBe(as)
+    expect(t.model.platform).toBe(as)
   })
 
   it('with no open groups reads "快去拼团吧" and "查看更多" toasts instead of opening the dialog', async () => {
     const t = await open()
-    expect(t.model.view.groupHeading).toBe('快去拼团吧')
+    expect(t.model.groupHeading).toBe('快去拼团吧')
     t.model.moreGroups()
     expect(t.feedback.lastToast()).toBe('没有更多拼团了,快去拼团吧')
-    expect(t.model.state.showGroupDialog).toBe(false)
+    expect(t.model.showGroupDialog).toBe(false)
   })
 
-  it('keeps at most four groups and opens the dialog on "查看更多"', async () => {
-    const t = await open({ groups: [1, 2, 3, 4, 5].map(group) })
-    expect(t.model.state.grouplist).toHaveLength(4)
+  it('keeps at most four groups, opens the dialog on "查看更多" and closes it when a group is joined', async () => {
+    const t = await open({ groups: [1, 2, 3, 4, 5].map(group), replies: { [HAS_BUY]: ok(true) } })
+    expect(t.model.grouplist).toHaveLength(4)
     t.model.moreGroups()
-    expect(t.model.state.showGroupDialog).toBe(true)
+    expect(t.model.showGroupDialog).toBe(true)
+    await t.model.joinGroup(t.model.grouplist[3])
+    expect(t.model.showGroupDialog).toBe(false)
+    expect(t.nav.log()).toEqual(['push pages/client/home/confirmOrder?courseid=101&ifgroup=2&type=1&schoolId=&datatype=2&groupId=4'])
+  })
+
+  it.each([
+    ['a course with groups: once the groups answered', { isGroup: 1 }, ok({ records: [group(7)] })],
+    ['a course with groups: once the groups failed', { isGroup: 1 }, fail('出错啦~')],
+    ['a course without groups: with the course', { isGroup: 2 }, 'hold'],
+  ] as const)('draws the tabs after the blocks above them, %s', async (_name, flags, groups) => {
+    const t = await open({ course: flags, replies: { [DETAIL]: 'hold', [GROUPS]: groups } })
+    expect(t.model.blocksReady).toBe(false)
+    t.http.held[0].respond(ok(course(flags)))
+    await t.flush()
+    expect(t.model.blocksReady).toBe(true)
+  })
+
+  it('a course with groups keeps the tabs back while the groups are out', async () => {
+    const t = await open({ replies: { [GROUPS]: 'hold' } })
+    expect([t.model.course.loaded, t.model.blocksReady]).toEqual([true, false])
+    t.http.held[0].respond(ok({ records: [] }))
+    await t.flush()
+    expect(t.model.blocksReady).toBe(true)
   })
 })
 
@@ -166,7 +194,7 @@ describe('group class detail: purchase', () => {
 
   it('joins a group with its id as the last parameter', async () => {
     const t = await open({ groups: [group(7)], replies: { [HAS_BUY]: ok(true) } })
-    await t.model.joinGroup(t.model.state.grouplist[0])
+    await t.model.joinGroup(t.model.grouplist[0])
     expect(t.nav.log()).toEqual(['push pages/client/home/confirmOrder?courseid=101&ifgroup=2&type=1&schoolId=&datatype=2&groupId=7'])
   })
 
@@ -179,7 +207,7 @@ describe('group class detail: purchase', () => {
       const t = await open({ course: { type }, replies: { [HAS_BUY]: reply } })
       await t.model[action]().catch(() => {})
       expect(t.nav.log()).toEqual([])
-      expect(t.model.state.showCampusPicker).toBe(false)
+      expect(t.model.showCampusPicker).toBe(false)
     }
   })
 
@@ -199,16 +227,16 @@ describe('group class detail: purchase', () => {
   it('makes an offline class choose a campus before order confirmation, and keeps the choice', async () => {
     const t = await open({ course: { type: 1 }, groups: [group(9)], replies: { [HAS_BUY]: ok(true) } })
     await t.model.buyGroup()
-    expect(t.model.state.showCampusPicker).toBe(true)
+    expect(t.model.showCampusPicker).toBe(true)
     await t.model.confirmCampus()
     expect(t.feedback.lastToast()).toBe('请选择校区')
-    expect(t.model.state.showCampusPicker).toBe(true)
-    t.model.pickCampus(t.model.state.campusdata[1])
-    expect(t.model.isChosenCampus(t.model.state.campusdata[1])).toBe(true)
+    expect(t.model.showCampusPicker).toBe(true)
+    t.model.pickCampus(t.model.campusdata[1])
+    expect(t.model.isChosenCampus(t.model.campusdata[1])).toBe(true)
     await t.model.confirmCampus()
     expect(t.nav.log()).toEqual(['push pages/client/home/confirmOrder?courseid=101&ifgroup=2&type=1&schoolId=12&datatype=2&groupId='])
 
-    await t.model.joinGroup(t.model.state.grouplist[0])
+    await t.model.joinGroup(t.model.grouplist[0])
     await t.model.confirmCampus()
     expect(t.nav.log()[1]).toBe('push pages/client/home/confirmOrder?courseid=101&ifgroup=2&type=1&schoolId=12&datatype=2&groupId=9')
   })
@@ -239,12 +267,12 @@ describe('group class detail: enrolment', () => {
     const t = await open({ replies: { [ENROLL]: ['hold', ok()] } })
     const first = t.model.enrol()
     await t.flush()
-    expect(t.model.state.enrolling).toBe(true)
+    expect(t.model.sendEnrolment.busy).toBe(true)
     await t.model.enrol()
     expect(t.http.to(ENROLL)).toHaveLength(1)
     t.http.held[0].respond(ok())
     await first
-    expect(t.model.state.enrolling).toBe(false)
+    expect(t.model.sendEnrolment.busy).toBe(false)
     await t.model.enrol()
     expect(t.http.to(ENROLL)).toHaveLength(2)
   })
@@ -254,17 +282,17 @@ describe('group class detail: enrolment', () => {
     await t.model.enrol().catch(() => {})
     expect(t.feedback.texts()).toEqual(['报名人数已满'])
     expect(t.http.to(DETAIL)).toHaveLength(1)
-    expect(t.model.state.enrolling).toBe(false)
+    expect(t.model.sendEnrolment.busy).toBe(false)
   })
 
   it('enrols an offline class only with a chosen campus', async () => {
     const t = await open({ course: { type: 1 }, replies: { [ENROLL]: ok() } })
     await t.model.enrol()
-    expect(t.model.state.showCampusPicker).toBe(true)
+    expect(t.model.showCampusPicker).toBe(true)
     expect(t.feedback.confirms).toHaveLength(0)
     await t.model.confirmCampus()
     expect(t.http.to(ENROLL)).toHaveLength(0)
-    t.model.pickCampus(t.model.state.campusdata[0])
+    t.model.pickCampus(t.model.campusdata[0])
     await t.model.confirmCampus()
     expect(t.http.last(ENROLL)?.json).toEqual({ courseId: '101', type: 1, schoolId: 11 })
   })

@@ -15,8 +15,8 @@ describe('review screen', () => {
   it('asks the form with the order id as a JSON string and offers its tags', async () => {
     const t = await open()
     expect(t.http.last('api/order/orderGood')?.body).toBe('"42"')
-    expect(t.model.state.tags.map((x) => x.name)).toEqual(['讲解清晰', '耐心负责', '课堂有趣'])
-    expect(t.model.state.star).toBe(0)
+    expect(t.model.tags.map((x) => x.name)).toEqual(['讲解清晰', '耐心负责', '课堂有趣'])
+    expect(t.model.star).toBe(0)
   })
 
   it('sends an untouched review with 0 stars, null tags and an empty text', async () => {
@@ -27,7 +27,7 @@ describe('review screen', () => {
 
   it('keeps the tags in the order chosen and drops one tapped again', async () => {
     const t = await open()
-    const [a, b, c] = t.model.state.tags
+    const [a, b, c] = t.model.tags
     t.model.toggleTag(c)
     t.model.toggleTag(a)
     t.model.toggleTag(b)
@@ -43,7 +43,7 @@ describe('review screen', () => {
   it('cuts the text at 100 characters', async () => {
     const t = await open()
     t.model.setContent('好'.repeat(120))
-    expect(t.model.state.content).toHaveLength(100)
+    expect(t.model.content).toHaveLength(100)
   })
 
   it('sends one review per tap while the first is unanswered, then toasts, announces and goes back two pages', async () => {
@@ -57,6 +57,7 @@ describe('review screen', () => {
     await first
     await t.model.submit()
     expect(t.http.to('api/order/evaluate')).toHaveLength(1)
+    expect(t.model.sent).toBe(true)
     expect(t.feedback.lastToast()).toBe('评价成功')
     expect(seen).toEqual([{ msg: '页面更新' }])
     await t.advance(499)
@@ -70,14 +71,14 @@ describe('review screen', () => {
     t.model.setStar(5)
     t.model.setContent('推荐')
     await expect(t.model.submit()).rejects.toBeTruthy()
-    expect(t.model.state).toMatchObject({ star: 5, content: '推荐', submitting: false })
+    expect([t.model.star, t.model.content, t.model.submit.busy, t.model.sent]).toEqual([5, '推荐', false, false])
     await t.model.submit()
     expect(t.http.to('api/order/evaluate')).toHaveLength(2)
   })
 
   it('without a loaded form sends nothing', async () => {
     const t = await open({ 'api/order/orderGood': fail('订单不存在') })
-    expect(t.model.state.failed).toBe(true)
+    expect(t.model.form.failed).toBe(true)
     await t.model.submit()
     expect(t.http.to('api/order/evaluate')).toHaveLength(0)
   })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../../../../platform/fake'
 import { mountScreen, type MountOptions } from '../../../../testing/mountScreen'
-import model, { afterPaymentUrl } from './payPage'
+import { routeUrl } from '../../../../common/routes'
+import model, { afterPaymentRoute } from './payPage'
 
 const fromConfirm = { orderNo: '5001', actualpay: '179.00', istype: '1', datatype: '2', isGroup: '1' }
 const alipayReply = ok({ body: 'app_id=sandbox&biz_content=%7B%7D&sign=abc' })
@@ -27,11 +28,11 @@ function eventsOf(t: Awaited<ReturnType<typeof mount>>) {
 describe('payment', () => {
   it('starts on Alipay, with the cached balance replaced by the server one on each showing', async () => {
     const t = await mount(fromConfirm, { 'api/customer/info': 'hold' })
-    expect(t.model.state.payType).toBe(1)
-    expect(t.model.state.balance).toBe('500')
+    expect(t.model.payType).toBe(1)
+    expect(t.model.balance).toBe('500')
     t.http.held[0].respond(ok({ balance: 88 }))
     await t.flush()
-    expect(t.model.state.balance).toBe('88')
+    expect(t.model.balance).toBe('88')
     await t.show()
     expect(t.http.to('api/customer/info')).toHaveLength(2)
   })
@@ -58,7 +59,7 @@ describe('payment', () => {
     t.model.choose(3)
     await t.model.pay()
     expect(t.http.to('api/order/payOrder')).toEqual([])
-    expect(t.model.state.paying).toBe(false)
+    expect([t.model.pay.busy, t.model.locked]).toEqual([false, false])
   })
 
   it.each([
@@ -112,6 +113,7 @@ describe('payment', () => {
     await t.model.pay()
     // paid: the page waits to be replaced and takes no new tap
     expect(t.http.to('api/order/payOrder')).toHaveLength(1)
+    expect(t.model.locked).toBe(true)
     await t.advance(300)
     expect(t.nav.log()).toEqual(['replace pages/client/study/Mycourse'])
   })
@@ -121,13 +123,13 @@ describe('payment', () => {
     ['a group class', { isGroup: '1', datatype: '2' }, 'pages/client/study/Mycourse'],
     ['a group class from the order detail (kind 1, no isGroup)', { datatype: '1' }, 'pages/client/study/Mycourse'],
     ['an on-demand course', { isGroup: '1', datatype: '3' }, 'pages/client/study/myStreaming'],
-    ['an on-demand course from the order detail', { datatype: 3 as unknown as string }, 'pages/client/study/myStreaming'],
+    ['an on-demand course from the order detail', { datatype: 3 }, 'pages/client/study/myStreaming'],
   ])('%s', (_name, query, target) => {
-    expect(afterPaymentUrl(query)).toBe(target)
+    expect(routeUrl(afterPaymentRoute(query))).toBe(target)
   })
 
   it('with no cached user the balance starts empty', async () => {
     const t = await mount(fromConfirm, { 'api/customer/info': fail('出错啦~') }, { storage: {} })
-    expect(t.model.state.balance).toBe('')
+    expect(t.model.balance).toBe('')
   })
 })
