@@ -101,7 +101,7 @@ describe.skipIf(noBrowser)('accounts in a phone-sized browser', () => {
     }
   })
 
-  it('a WeChat login with an unbound test open id shows "该微信未绑定账号"', async () => {
+  it('a WeChat login with an unbound test account shows "该微信未绑定账号"', async () => {
     const { page, close } = await loginOverUserTab()
     try {
       await page.getByRole('checkbox').click()
@@ -109,7 +109,7 @@ describe.skipIf(noBrowser)('accounts in a phone-sized browser', () => {
       await page.getByText('微信登录', { exact: true }).click()
       const sheet = page.getByRole('dialog', { name: '微信授权（沙箱）' })
       await expect.poll(() => sheet.isVisible()).toBe(true)
-      await sheet.getByLabel('测试 OpenID').fill(`wx-e2e-${Date.now()}`)
+      await sheet.getByLabel('测试微信账号').fill(`wx-e2e-${Date.now()}`)
       await page.waitForTimeout(400) // the sheet's opening animation
       await screenshot(page, 'accounts-wechat-sheet')
       await sheet.getByRole('button', { name: '确认授权' }).click()

@@ -21,6 +21,7 @@ export function startApp(services: AppServices): Cancel {
   const { platform, events } = services
   const { push, timers, nav, system } = platform
   const stops: Cancel[] = []
+  push.connect(services.cache.getToken())
 
   stops.push(push.onTap(() => {
     stops.push(timers.after(NOTICE_TAP_DELAY_MS, () => nav.push(NOTICE_LIST)))

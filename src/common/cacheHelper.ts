@@ -1,4 +1,4 @@
-import type { KeyValueStorage, Navigation } from '../platform/types'
+import type { KeyValueStorage, Navigation, Push } from '../platform/types'
 import type { Api } from './api'
 import { LOGIN_PAGE } from './pageTable'
 import { StorageName } from './constant'
@@ -6,8 +6,8 @@ import type { EventBus } from './events'
 import { asRecord, type Row } from './read'
 
 /** The login state: the user is logged in exactly when a non-empty token is stored. */
-export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; nav: Navigation; events: EventBus }) {
-  const { storage, api, nav, events } = deps
+export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; nav: Navigation; events: EventBus; push: Push }) {
+  const { storage, api, nav, events, push } = deps
 
   function getToken(): string {
     const t = storage.get<string>(StorageName.APP_LOGIN_TOKEN)
@@ -31,6 +31,8 @@ export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; na
 
   function setToken(token: string): Promise<void> {
     storage.set(StorageName.APP_LOGIN_TOKEN, token)
+    // the stream of the new login (or an anonymous one) replaces the old login's
+    push.connect(token)
     return token ? updateUserInfo() : Promise.resolve()
   }
 

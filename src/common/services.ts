@@ -18,6 +18,6 @@ export function createServices(platform: Platform, baseUrl: string): AppServices
   const events = new EventBus()
   const client = createRequestClient({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav: platform.nav, events, baseUrl })
   const api = createApi(client.request)
-  const cache = createCacheHelper({ storage: platform.storage, api, nav: platform.nav, events })
+  const cache = createCacheHelper({ storage: platform.storage, api, nav: platform.nav, events, push: platform.push })
   return { platform, baseUrl, client, api, cache, events }
 }

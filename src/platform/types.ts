@@ -108,6 +108,8 @@ export interface PushMessage {
 
 export interface Push {
   clientId(): string
+  /** Opens the push stream again for this login ('' listens without one); a user's pushes come only with theirs. */
+  connect(token: string): void
   onTap(listener: (message: PushMessage) => void): Cancel
   onReceive(listener: (message: PushMessage) => void): Cancel
   createLocalNotification(text: string, payload: unknown): void

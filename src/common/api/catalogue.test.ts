@@ -8,7 +8,8 @@ describe('endpoint catalogue', () => {
     expect(loud).toEqual(['assessresult', 'assesssubmit', 'bindOpenid', 'courseCatalogPage', 'coursedetail', 'demandCoursedetail',
       'feedbackinsert', 'fillInTrueInfo', 'isUpgrade', 'loginauth', 'orderPage', 'orderhasBuy', 'ordercreateOrder', 'payOrder',
       'resultDetail', 'sendSmsRegister', 'updatePassword', 'wxLogin'].sort())
-    expect(Object.keys(operations)).toHaveLength(105)
+    // the server's 105 operations and the logout that ends a login on the server
+    expect(Object.keys(operations)).toHaveLength(106)
   })
 
   it.each([

@@ -114,6 +114,8 @@ const table = {
   fillInTrueInfo: ['api/login/fillInTrueInfo', 'POST', 'json', false, 'record'],
   isUpgrade: ['api/appVersion/isUpgrade', 'POST', 'json', false, 'none'],
   wxLogin: ['api/login/wxLogin', 'POST', 'form', false, 'record'],
+  // ends this login on the server, so a copied token stops working; quiet and best effort
+  logout: ['api/login/logout', 'POST', 'json', true, 'none'],
   bindOpenid: ['api/customer/bindOpenid', 'POST', 'json', false, 'json'],
   // the followed-teacher list pages by `pageNumber` and `pageSize`, and answers `records` and `pages` at the top level
   getTeacherFocusVo: ['api/teacher/focusPage', 'POST', 'json', true, 'record'],

@@ -140,6 +140,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     installs: [] as string[],
     cachedImages: new Map<string, string>(),
     releasedImages: [] as string[],
+    /** The logins the push stream was opened with, in order. */
+    pushLogins: [] as string[],
     imageRequests: [] as Array<{ url: string; onCached: (p: string) => void; onFailed?: () => void }>,
     pushTap(m: PushMessage) {
       for (const l of [...tapListeners]) l(m)
@@ -164,6 +166,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     push: {
       clientId: () => 'fake-client-id',
+      connect: (token) => void fakes.pushLogins.push(token),
       onTap: (l) => (tapListeners.add(l), () => tapListeners.delete(l)),
       onReceive: (l) => (receiveListeners.add(l), () => receiveListeners.delete(l)),
       createLocalNotification: (text, payload) => {

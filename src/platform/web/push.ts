@@ -1,6 +1,9 @@
+import { createParser } from 'eventsource-parser'
 import type { KeyValueStorage, Push, PushMessage } from '../types'
 
 const CLIENT_ID_KEY = 'quillory_push_cid'
+const RETRY_MIN_MS = 1000
+const RETRY_MAX_MS = 30000
 
 function randomId(): string {
   const bytes = new Uint8Array(16)
@@ -9,7 +12,8 @@ function randomId(): string {
 }
 
 /**
- * Push in the browser: a Server-Sent-Events stream from the tutoring server keyed by a client id kept in storage.
+ * Push in the browser: a Server-Sent-Events stream from the tutoring server keyed by a client id kept in storage,
+ * opened with the current login so that a user's pushes reach only that user's streams.
  * Local notifications are an in-app banner at the top of the screen (and a system notification where allowed).
  */
 export function createWebPush(storage: KeyValueStorage, baseUrl: string): Push {
@@ -22,21 +26,60 @@ export function createWebPush(storage: KeyValueStorage, baseUrl: string): Push {
   const tapListeners = new Set<(m: PushMessage) => void>()
   const receiveListeners = new Set<(m: PushMessage) => void>()
 
+  // The stream is read with fetch so the login travels as a header, never in the address. It is reopened with
+  // every change of login, and after a drop with a growing pause; a login the server no longer knows falls back
+  // to the anonymous stream.
+  let login = ''
+  let stream: AbortController | null = null
+  let retryTimer = 0
+  let pause = RETRY_MIN_MS
+
+  function deliver(data: string): void {
+    let message: PushMessage
+    try {
+      const parsed = JSON.parse(data) as Partial<PushMessage>
+      message = { title: String(parsed.title ?? ''), content: String(parsed.content ?? ''), payload: parsed.payload ?? '' }
+    } catch {
+      return
+    }
+    for (const l of [...receiveListeners]) l(message)
+  }
+
+  async function open(token: string, abort: AbortController): Promise<void> {
+    const res = await window.fetch(`${baseUrl}api/push/stream?cid=${encodeURIComponent(clientId)}`, {
+      headers: { Accept: 'text/event-stream', Authorization: token ? `Bearer ${token}` : ' ' },
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: abort.signal,
+    })
+    if (!(res.headers.get('content-type') ?? '').includes('text/event-stream') || !res.body) {
+      // an envelope instead of a stream: an ended login listens anonymously from now on
+      const body = (await res.json().catch(() => null)) as { code?: unknown } | null
+      if (token && body && String(body.code) === '401' && login === token) login = ''
+      throw new Error('no stream')
+    }
+    pause = RETRY_MIN_MS
+    const parser = createParser({ onEvent: (ev) => deliver(ev.data) })
+    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) return
+      parser.feed(value)
+    }
+  }
+
   function connect(): void {
-    if (typeof window.EventSource !== 'function') return
-    const source = new window.EventSource(`${baseUrl}api/push/stream?cid=${encodeURIComponent(clientId)}`)
-    source.addEventListener('message', (ev: MessageEvent<string>) => {
-      let message: PushMessage
-      try {
-        const parsed = JSON.parse(ev.data) as Partial<PushMessage>
-        message = { title: String(parsed.title ?? ''), content: String(parsed.content ?? ''), payload: parsed.payload ?? '' }
-      } catch {
-        return
-      }
-      for (const l of [...receiveListeners]) l(message)
+    stream?.abort()
+    window.clearTimeout(retryTimer)
+    if (typeof window.fetch !== 'function' || typeof window.TextDecoderStream !== 'function') return
+    const abort = new AbortController()
+    stream = abort
+    open(login, abort).catch(() => undefined).finally(() => {
+      if (stream !== abort || abort.signal.aborted) return
+      retryTimer = window.setTimeout(connect, pause)
+      pause = Math.min(RETRY_MAX_MS, pause * 2)
     })
   }
-  window.setTimeout(connect, 0)
 
   function tap(message: PushMessage): void {
     for (const l of [...tapListeners]) l(message)
@@ -57,6 +100,12 @@ export function createWebPush(storage: KeyValueStorage, baseUrl: string): Push {
 
   return {
     clientId: () => clientId,
+    connect(token) {
+      if (token === login && stream) return
+      login = token
+      pause = RETRY_MIN_MS
+      connect()
+    },
     onTap(listener) {
       tapListeners.add(listener)
       return () => tapListeners.delete(listener)

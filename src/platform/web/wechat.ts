@@ -4,8 +4,24 @@ import { OPEN_ID } from './sandbox'
 const LAST_KEY = 'quillory_wx_sandbox_openid'
 const RECENT_KEY = 'quillory_wx_sandbox_recent'
 const KEEP_RECENT = 5
-/** The test open id the sheet offers first; an account answers to it once it has been bound to that id. */
+/** The test WeChat account the sheet offers first; the sandbox gives each account name its own open id. */
 export const DEMO_OPEN_ID = 'wx-demo-openid'
+
+/** Asks the server's WeChat sandbox to authorise a test account, as the WeChat app would; resolves its open id. */
+async function sandboxAuthorise(baseUrl: string, name: string): Promise<string> {
+  const res = await window.fetch(`${baseUrl}sandbox/wechat/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name }),
+    credentials: 'omit',
+  })
+  const body = (await res.json().catch(() => null)) as { code?: unknown; success?: unknown; message?: unknown; data?: { openid?: unknown } } | null
+  // the same loose success test as every reply of the server
+  const ok = body !== null && String(body.code) === '200' && (body.success === 1 || body.success === true || body.success === '1')
+  const openId = ok && typeof body.data?.openid === 'string' ? body.data.openid : ''
+  if (!openId) throw new Error(typeof body?.message === 'string' && body.message ? body.message : '微信授权失败')
+  return openId
+}
 
 
 function readRecent(): string[] {
@@ -38,9 +54,9 @@ function lastChosen(): string {
 
 /**
  * WeChat in the browser is a sandbox: the authorisation is a sheet drawn by the app where the tester picks or
- * types a test open id. The sheet's code is loaded on first use so it stays out of the first download.
+ * types a test WeChat account, which the server's sandbox authorises with an open id of its own issue. The sheet's code is loaded on first use so it stays out of the first download.
  */
-export function createWebWechat(_baseUrl: string): Wechat {
+export function createWebWechat(baseUrl: string): Wechat {
   let authorised = ''
 
   return {
@@ -51,9 +67,15 @@ export function createWebWechat(_baseUrl: string): Wechat {
       } catch {
         return { type: 'failed', reason: '微信授权加载失败' }
       }
-      const openId = await sheet.openAuthoriseSheet({ initial: lastChosen() || DEMO_OPEN_ID, suggestions: [DEMO_OPEN_ID, ...readRecent()] })
-      if (openId === null) return { type: 'cancelled' }
-      remember(openId)
+      const name = await sheet.openAuthoriseSheet({ initial: lastChosen() || DEMO_OPEN_ID, suggestions: [DEMO_OPEN_ID, ...readRecent()] })
+      if (name === null) return { type: 'cancelled' }
+      remember(name)
+      let openId: string
+      try {
+        openId = await sandboxAuthorise(baseUrl, name)
+      } catch (e) {
+        return { type: 'failed', reason: e instanceof Error ? e.message : '微信授权失败' }
+      }
       authorised = openId
       const code = Array.from(window.crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')
       return { type: 'authorised', openId, code: `sandbox-${code}` }

@@ -1,6 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebWechat } from './wechat'
+
+// the server's WeChat sandbox: each test account name has its own open id
+const authorised: string[] = []
+function sandboxServer(reply?: (name: string) => Response) {
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+    expect(url).toBe('http://server.test/sandbox/wechat/authorize')
+    const { name } = JSON.parse(String(init.body)) as { name: string }
+    authorised.push(name)
+    return reply ? reply(name) : new Response(JSON.stringify({ code: 200, success: 1, message: '', data: { openid: `o-${name}` } }))
+  }))
+}
 
 const sheet = async () => {
   for (let i = 0; i < 50 && !document.querySelector('.wx-sandbox'); i++) await new Promise((r) => setTimeout(r, 10))
@@ -10,12 +21,15 @@ const sheet = async () => {
 }
 
 describe('WeChat sandbox in the browser', () => {
+  beforeEach(() => sandboxServer())
   afterEach(() => {
     window.localStorage.clear()
     document.body.innerHTML = ''
+    authorised.length = 0
+    vi.unstubAllGlobals()
   })
 
-  it('authorises the typed open id, remembers it and answers its profile', async () => {
+  it('authorises the typed test account through the server, remembers the name and answers its profile', async () => {
     const wx = createWebWechat('http://server.test/')
     expect(await wx.userProfile()).toBeNull()
     const pending = wx.authorise()
@@ -23,9 +37,11 @@ describe('WeChat sandbox in the browser', () => {
     expect(s.panel.getAttribute('aria-label')).toBe('微信授权（沙箱）')
     s.input!.value = '  wx-tester-42 '
     s.buttonByText('确认授权').click()
-    expect(await pending).toMatchObject({ type: 'authorised', openId: 'wx-tester-42' })
+    // the open id is the one the server issued, never the typed name
+    expect(await pending).toMatchObject({ type: 'authorised', openId: 'o-wx-tester-42' })
+    expect(authorised).toEqual(['wx-tester-42'])
     expect(document.querySelector('.wx-sandbox')).toBeNull()
-    expect(await wx.userProfile()).toMatchObject({ openId: 'wx-tester-42' })
+    expect(await wx.userProfile()).toMatchObject({ openId: 'o-wx-tester-42' })
 
     const again = createWebWechat('http://server.test/').authorise()
     const next = await sheet()
@@ -53,5 +69,14 @@ describe('WeChat sandbox in the browser', () => {
     expect(s.panel.textContent).toContain('<b>邀请</b>')
     s.buttonByText('分享').click()
     expect(await pending).toBe(true)
+  })
+
+  it('fails with the sandbox\'s message when it refuses the account', async () => {
+    sandboxServer(() => new Response(JSON.stringify({ code: 500, success: 0, message: '请输入1-64位字母、数字、- 或 _', data: null })))
+    const pending = createWebWechat('http://server.test/').authorise()
+    const s = await sheet()
+    s.input!.value = 'wx-x'
+    s.buttonByText('确认授权').click()
+    expect(await pending).toEqual({ type: 'failed', reason: '请输入1-64位字母、数字、- 或 _' })
   })
 })

@@ -69,15 +69,15 @@ function frame(title: string, note: string) {
 /** Lets the tester choose or type a test open id; resolves it, or null when cancelled. */
 export function openAuthoriseSheet(options: { initial: string; suggestions: string[] }): Promise<string | null> {
   return new Promise((resolve) => {
-    const { overlay, panel, close } = frame('微信授权（沙箱）', '这是测试环境的微信授权，不会连接真实的微信。请选择或输入一个测试 OpenID。')
-    const label = el('label', 'wx-sandbox__label', '测试 OpenID')
+    const { overlay, panel, close } = frame('微信授权（沙箱）', '这是测试环境的微信授权，不会连接真实的微信。请选择或输入一个测试微信账号。')
+    const label = el('label', 'wx-sandbox__label', '测试微信账号')
     const input = el('input', 'wx-sandbox__input')
     input.value = options.initial
     input.placeholder = '例如 wx-demo-openid'
     input.maxLength = 64
     input.autocomplete = 'off'
     input.spellcheck = false
-    input.setAttribute('aria-label', '测试 OpenID')
+    input.setAttribute('aria-label', '测试微信账号')
     label.htmlFor = input.id = 'wx-sandbox-openid'
     const error = el('p', 'wx-sandbox__error')
     error.setAttribute('role', 'alert')

@@ -5,8 +5,8 @@ import model, { SETTING_GROUPS } from './setting'
 const user = { account: '13800138000', nickname: '小明' }
 
 describe('settings', () => {
-  it('logs out locally on confirm: token emptied, record kept, both events, then the login page', async () => {
-    const t = await mountScreen(model, { token: 'tk', storage: { app_user_info: user } })
+  it('logs out on confirm: the server ends the login, token emptied, record kept, both events, an anonymous push stream, then the login page', async () => {
+    const t = await mountScreen(model, { token: 'tk', storage: { app_user_info: user }, replies: { 'api/login/logout': 'no-reply' } })
     const heard: string[] = []
     t.services.events.on('quitempyt', () => heard.push('quitempyt'))
     t.services.events.on('loginup', () => heard.push('loginup'))
@@ -18,7 +18,10 @@ describe('settings', () => {
     expect(t.storage.get('app_user_info')).toEqual(user)
     expect(heard).toEqual(['quitempyt', 'loginup'])
     expect(t.nav.log()).toEqual(['replace pages/client/login/login'])
-    expect(t.http.requests).toHaveLength(0)
+    // sent with the login it ends, quietly: no reply changes nothing and shows nothing
+    expect(t.http.requests.map((r) => [r.path, r.headers.Authorization])).toEqual([['api/login/logout', 'Bearer tk']])
+    expect(t.feedback.texts()).toEqual([])
+    expect(t.fakes.pushLogins).toEqual([''])
   })
 
   it('changes nothing when the dialog is cancelled', async () => {

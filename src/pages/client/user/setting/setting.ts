@@ -19,7 +19,7 @@ export const SETTING_GROUPS: readonly (readonly SettingItem[])[] = [
   [{ text: '关于我们', route: { path: 'pages/client/user/AboutUs' } }],
 ]
 
-/** Settings, and the logout, which is local: only the token goes. */
+/** Settings, and the logout: the server is told to end the login, then the token goes from the phone. */
 export default defineScreen((ctx) => {
   const confirming = ref(false)
 
@@ -38,6 +38,8 @@ export default defineScreen((ctx) => {
     },
     async confirmLogout(): Promise<void> {
       confirming.value = false
+      // sent before the token goes (the request carries it); a failure changes nothing for the user
+      ctx.api.logout().catch(() => undefined)
       await ctx.cache.setToken('')
       ctx.events.emit('quitempyt', { msg: '退出登录' })
       ctx.events.emit('loginup', { msg: '退出登录' })
