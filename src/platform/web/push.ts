@@ -60,18 +60,19 @@ export function createWebPush(storage: KeyValueStorage, baseUrl: string): Push {
     }
     pause = RETRY_MIN_MS
     const parser = createParser({ onEvent: (ev) => deliver(ev.data) })
-    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader()
+    const reader = res.body.getReader()
+    const decoder = new TextDecoder()
     for (;;) {
       const { done, value } = await reader.read()
       if (done) return
-      parser.feed(value)
+      parser.feed(decoder.decode(value, { stream: true }))
     }
   }
 
   function connect(): void {
     stream?.abort()
     window.clearTimeout(retryTimer)
-    if (typeof window.fetch !== 'function' || typeof window.TextDecoderStream !== 'function') return
+    if (typeof window.fetch !== 'function') return
     const abort = new AbortController()
     stream = abort
     open(login, abort).catch(() => undefined).finally(() => {

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PushMessage } from '../types'
+import { createWebPush } from './push'
+
+const memory = () => {
+  const m = new Map<string, unknown>()
+  return { get: (k: string) => (m.get(k) ?? '') as never, set: (k: string, v: unknown) => void m.set(k, v), remove: (k: string) => void m.delete(k) }
+}
+// a stream that stays open after its text, as the server's does
+const sse = (text: string) => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode(text)) }), { headers: { 'content-type': 'text/event-stream' } })
+
+describe('web push stream', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('sends the login as a header, not in the address, and hands on each message', async () => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => sse(': connected\n\ndata: {"title":"上课提醒","content":"7点开课","payload":"x"}\n\n'))
+    vi.stubGlobal('fetch', fetch)
+    const push = createWebPush(memory(), 'http://server.test/')
+    const heard: PushMessage[] = []
+    push.onReceive((m) => heard.push(m))
+    push.connect('tk-1')
+    await vi.waitFor(() => expect(heard).toEqual([{ title: '上课提醒', content: '7点开课', payload: 'x' }]))
+    const [url, init] = fetch.mock.calls[0]
+    expect(url).toBe(`http://server.test/api/push/stream?cid=${push.clientId()}`)
+    expect(url).not.toContain('tk-1')
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tk-1')
+  })
+
+  it('listens anonymously once the server says the login has ended', async () => {
+    vi.useFakeTimers()
+    const logins: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+      const auth = (init.headers as Record<string, string>).Authorization
+      logins.push(auth)
+      return auth === 'Bearer old'
+        ? new Response(JSON.stringify({ code: 401, success: 0, message: '登录超时请重新登录', data: null }), { headers: { 'content-type': 'application/json' } })
+        : sse(': connected\n\n')
+    }))
+    createWebPush(memory(), 'http://server.test/').connect('old')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(logins).toEqual(['Bearer old', ' '])
+  })
+})
