@@ -3,9 +3,12 @@
 //    the ratio between them (bound: the list keeps at least 0.7 of its throughput)
 //  - bytes on the wire for a cold open of the home tab (bound: 75 KB) and of a group class detail opened by link
 //    (bound: 95 KB)
-//  - gzip size of the JS and CSS the first load of the home tab transfers (bound: 90 KB)
+//  - gzip size of the JS and CSS the first load of the home tab transfers (bound: 60 KB)
+//  - the home list on 100x the data at 4x CPU slowdown: append time and longest task at the 1st, 10th and 40th page
+//    (bounds: longest task under 50 ms, the 40th append at most 1.2x the 1st)
 //  - navigation to the first drawn tab page, and to the first course of the home list (median of runs)
-//  - Lighthouse mobile performance score of the home tab (median of three)
+//  - Lighthouse mobile performance of the home tab, a group class detail by link and the login page (median of
+//    three each; bounds: at least 95, layout shift at most 0.02)
 //  - group class detail: course block drawn after the coursedetail reply (bound: 300 ms)
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -16,6 +19,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { serverFigures } from './benchServer.mjs'
 import { coldOpenBytes } from './benchWire.mjs'
+import { listAppends } from './benchList.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const GROWTH = 100
@@ -56,7 +60,7 @@ const { child: grownServer, url: grownBase } = await startServer(await freePort(
 process.on('exit', () => { server.kill('SIGTERM'); grownServer.kill('SIGTERM') })
 
 const results = []
-const digits = (unit) => (unit === 'KB' ? 1 : unit === 'x' ? 2 : 0)
+const digits = (unit) => (unit === 'KB' ? 1 : unit === 'x' ? 2 : unit === 'CLS' ? 3 : 0)
 /** A figure with its bound: at most `bound`, or at least it when `atLeast`. */
 const report = (name, value, unit, bound, atLeast = false) => {
   const kept = atLeast ? value >= bound : value <= bound
@@ -66,11 +70,7 @@ const report = (name, value, unit, bound, atLeast = false) => {
 }
 
 // 0. the server as data grows (before any browser shares the machine)
-try {
-  await serverFigures({ demoBase: base, grownBase, factor: GROWTH, report, bounds: { 'course list': 0.7 } })
-} finally {
-  grownServer.kill('SIGTERM')
-}
+await serverFigures({ demoBase: base, grownBase, factor: GROWTH, report, bounds: { 'course list': 0.7 } })
 
 const browser = await chromium.launch({ executablePath: exe, headless: true, args: ARGS })
 const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
@@ -95,7 +95,7 @@ try {
     }
     report('first load of the home tab: JS gzip', js / 1024, 'KB')
     report('first load of the home tab: CSS gzip', css / 1024, 'KB')
-    report('first load of the home tab: JS + CSS gzip', (js + css) / 1024, 'KB', 90)
+    report('first load of the home tab: JS + CSS gzip', (js + css) / 1024, 'KB', 60)
     await ctx.close()
   }
 
@@ -107,6 +107,20 @@ try {
     report('cold open of a group class detail by link: bytes on the wire', detail.total / 1024, 'KB', 95)
     if (process.env.BENCH_VERBOSE === '1') for (const f of [...home.files, ...detail.files]) console.log(`  ${f.type.padEnd(10)} ${(f.bytes / 1024).toFixed(1).padStart(6)} KB ${f.encoding.padEnd(4)} ${f.url}`)
   }
+
+  // 1c. the home list as it grows (the grown copy has pages enough)
+  {
+    const appends = await listAppends(browser, phone, grownBase, 40)
+    const at = (n) => appends[n - 1]
+    if (appends.length >= 40) {
+      for (const n of [1, 10, 40]) report(`home list, append of page ${n + 1} at 4x CPU: rows on screen after the end is reached`, at(n).ms, 'ms')
+      report('home list at 4x CPU: longest task of any append', Math.max(...appends.map((a) => a.longest)), 'ms', 50)
+      report('home list at 4x CPU: 40th append / 1st append', at(40).ms / at(1).ms, 'x', 1.2)
+    } else {
+      report('home list at 4x CPU: pages appended (of 40)', appends.length, 'pages', 40, true)
+    }
+  }
+  grownServer.kill('SIGTERM')
 
   // 2. start-up timings
   {
@@ -166,18 +180,28 @@ try {
 if (process.env.SKIP_LIGHTHOUSE !== '1') {
   const { default: lighthouse } = await import('lighthouse')
   const { launch } = await import('chrome-launcher')
-  const scores = []
-  for (let i = 0; i < 3; i++) {
-    // a port of its own: a fixed one can still belong to the previous run's Chrome while it closes
-    const chrome = await launch({ chromePath: exe, port: await freePort(), chromeFlags: ['--headless=new', ...ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
-    try {
-      const r = await lighthouse(base, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
-      scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100))
-    } finally {
-      await chrome.kill()
+  const pages = [
+    ['the home tab', base],
+    ['a group class detail by link', `${base}#/pages/client/home/referrerDetail?courseid=101`],
+    ['the login page', `${base}#/pages/client/login/login`],
+  ]
+  for (const [name, url] of pages) {
+    const scores = []
+    const shifts = []
+    for (let i = 0; i < 3; i++) {
+      // a port of its own: a fixed one can still belong to the previous run's Chrome while it closes
+      const chrome = await launch({ chromePath: exe, port: await freePort(), chromeFlags: ['--headless=new', ...ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
+      try {
+        const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+        scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100))
+        shifts.push(r?.lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN)
+      } finally {
+        await chrome.kill()
+      }
     }
+    report(`Lighthouse mobile performance of ${name} (median of 3)`, median(scores), 'points', 95, true)
+    report(`Lighthouse layout shift of ${name} (median of 3)`, median(shifts), 'CLS', 0.02)
   }
-  report('Lighthouse mobile performance of the home tab (median of 3)', median(scores), 'points')
 }
 
 server.kill('SIGTERM')
