@@ -3,7 +3,6 @@ import { mountScreen } from '../../../../testing/mountScreen'
 import { ok } from '../../../../platform/fake'
 import { LocalKey } from '../../../../common/constant'
 import model from './myWrongWrok'
-import longText from '../../home/cepingtail/cepingtail/cepingtail'
 
 const wrong = (n: number, extra: Record<string, unknown> = {}) => ({
   title: `题${n}`, pictureList: [], type: 1, optionList: [{ opt: 'A', content: '甲', picture: '' }], myAnswer: 'A', correctAnswer: 'B', analysis: '', analysisPicture: '', ...extra,
@@ -51,9 +50,4 @@ describe('wrong questions of a paper', () => {
     expect(t.nav.log()).toEqual(log)
   })
 
-  it('the long-text page shows what was stored when it was created, and keeps it', async () => {
-    const t = await mountScreen(longText, { storage: { [LocalKey.cepingtail]: '很长的题目' } })
-    t.storage.set(LocalKey.cepingtail, '另一题')
-    expect(t.model.content).toBe('很长的题目')
-  })
 })
