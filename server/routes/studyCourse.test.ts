@@ -130,26 +130,29 @@ describe('study: lessons, live room, homework and wrong answers', () => {
       const t = tokenFor(app, DEMO.mobiles.student)
       const lesson = lessonOf(groupOnline, 1)
       const before = (await detail(lesson, t)).body.data
-      expect(before.topicList).toHaveLength(2)
+      expect(before.topicList).toHaveLength(3)
       for (const q of before.topicList) {
         for (const key of ['correctAnswer', 'analysis', 'analysisPicture', 'myAnswer', 'isRight', 'comments']) expect(q).not.toHaveProperty(key)
       }
-      const [choice, written] = before.topicList as [Rec, Rec]
+      const [choice, written, last] = before.topicList as [Rec, Rec, Rec]
       expect((choice.optionList as Rec[]).map((o) => o.opt)).toEqual(['A', 'B', 'C', 'D'])
       const submit = (homeworkList: unknown) => call(app, 'api/homework/submit', { id: before.id, type: '1', homeworkList }, { token: t })
-      const answers = [{ id: choice.id, type: 1, answer: 'C', picture: null }, { id: written.id, type: 2, answer: '55°、55°', picture: null }]
+      const answers = [
+        { id: choice.id, type: 1, answer: 'C', picture: null }, { id: written.id, type: 2, answer: '55°、55°', picture: null }, { id: last.id, type: 1, answer: 'B', picture: null },
+      ]
 
       for (const [bad, message] of [
         [answers.slice(0, 1), '请完成全部题目后再提交'],
-        [[answers[0], answers[0]], '请完成全部题目后再提交'],
-        [[{ ...answers[0], answer: 'E' }, answers[1]], '选择题的答案不在选项中'],
+        [[answers[0], answers[0], answers[1]], '请完成全部题目后再提交'],
+        [[{ ...answers[0], answer: 'E' }, answers[1], answers[2]], '选择题的答案不在选项中'],
       ] as const) expect((await submit(bad)).body.message).toBe(message)
       expect((await submit(answers)).body.code).toBe(200)
       expect((await submit(answers)).body).toMatchObject({ code: 500, message: '该作业已提交，不能重复提交' })
 
-      const after = (await detail(lesson, t)).body.data.topicList as [Rec, Rec]
+      const after = (await detail(lesson, t)).body.data.topicList as [Rec, Rec, Rec]
       expect(after[0]).toMatchObject({ myAnswer: 'C', correctAnswer: 'C', isRight: 1, analysis: expect.any(String) })
       expect(after[1]).toMatchObject({ myAnswer: '55°、55°', correctAnswer: '55°、55° 或 70°、40°', isRight: 0, reviewed: 0, comments: '' })
+      expect(after[2]).toMatchObject({ myAnswer: 'B', correctAnswer: 'C', isRight: 0, reviewed: 1 })
       expect(after[1].analysisPicture).toMatch(/^http:\/\/.+\/media\/picture-analysis-1\.svg$/)
       const done = await call<Paged>(app, 'api/homework/courseCatalogPage', { isComplete: '1', courseId: groupOnline, type: '1' }, { token: t })
       expect(done.body.data.records.map((r) => r.id)).toEqual([lesson])
@@ -188,9 +191,10 @@ describe('study: lessons, live room, homework and wrong answers', () => {
       const review = (body: Rec) => call(app, 'sandbox/homework/review', { mobile: DEMO.mobiles.student, courseCatalogId: lesson, type: 1, ...body })
       expect((await review({ isRight: 0 })).body.message).toBe('该学员还没有提交这份作业')
       const paper = (await detail(lesson, t)).body.data
-      const [choice, written] = paper.topicList as [Rec, Rec]
+      const [choice, written, last] = paper.topicList as [Rec, Rec, Rec]
       await call(app, 'api/homework/submit', { id: paper.id, type: '1', homeworkList: [
         { id: choice.id, type: 1, answer: 'C', picture: null }, { id: written.id, type: 2, answer: '70°', picture: null },
+        { id: last.id, type: 1, answer: 'C', picture: null },
       ] }, { token: t })
       expect((await wrongPage('1', t)).body.data.records).toEqual([])
       expect((await review({ isRight: 0, questionId: choice.id })).body.message).toBe('只能批改这份作业的主观题')

@@ -27,6 +27,8 @@ const papers: Array<{ course: number; kind: 1 | 2; lessonSort: number; questions
       options: [['A', '平行四边形'], ['B', '直角三角形'], ['C', '等腰三角形'], ['D', '梯形']] },
     { type: 2, title: '已知等腰三角形的一个内角是 70°，求它的另外两个内角。', answer: '55°、55° 或 70°、40°',
       analysis: '70° 可能是顶角，也可能是底角，要分两种情况讨论。', analysisPicture: '/media/picture-analysis-1.svg' },
+    { type: 1, title: '等边三角形有几条对称轴？', answer: 'C', analysis: '每条边上的高所在的直线都是对称轴。',
+      options: [['A', '1 条'], ['B', '2 条'], ['C', '3 条'], ['D', '无数条']] },
   ] },
   { course: 101, kind: 1, lessonSort: 2, questions: [
     { type: 1, title: '', pictures: '/media/picture-angle-1.svg,/media/picture-angle-2.svg', answer: 'B',
