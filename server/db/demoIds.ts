@@ -1,7 +1,8 @@
 // Ids of the seeded demo world that tests and documentation refer to.
 export const DEMO = {
-  users: { student: 1, partner: 2 },
-  mobiles: { student: '13800138000', partner: '13800138001' },
+  /** learner: already studying (bought classes, homework, wrong answers); the two students have no orders */
+  users: { student: 1, partner: 2, learner: 50 },
+  mobiles: { student: '13800138000', partner: '13800138001', learner: '13800138050' },
   cities: { beijing: 1, shanghai: 2, guangzhou: 3, chengdu: 4, shenzhen: 5 },
   depts: { beijing: 1, shanghai: 2, artInk: 3, artPiano: 4, artDance: 5 },
   campuses: { zhongguancun: 1, wangjing: 2, xuhui: 3 },
@@ -18,6 +19,8 @@ export const DEMO = {
     demand: 201,
     /** Shanghai offline class at one campus */
     shanghaiOffline: 301,
+    /** online, off sale, bought by the learner only: lessons over, one deleted, one live all day of seeding, two to come */
+    runningClass: 150,
   },
   coupons: { welcome: 1, over199: 2, mathOnly: 3, demandOnly: 4, expired: 5, summer: 6 },
 } as const

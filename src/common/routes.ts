@@ -23,6 +23,12 @@ export interface PageQueries {
   'pages/client/user/orderDetails': { orderStatus?: QueryValue; orderid: QueryValue; enter?: 1 | 2 }
   'pages/client/user/evaluatepj': { orderid: QueryValue }
   'pages/client/study/courseDetail': { mycourseid: QueryValue }
+  'pages/client/study/homeWork': { myjobid: QueryValue; type: QueryValue }
+  'pages/client/study/xiehomework': {
+    myjobid: QueryValue; courseCatalogId: QueryValue; type: QueryValue; istype: QueryValue; navigationindex: '1' | '2'
+  }
+  'pages/client/study/titimuyulan': { courseCatalogId: QueryValue; type: QueryValue; i: number }
+  'pages/client/study/myWrongWrok': { paperId: QueryValue; type: QueryValue }
 }
 
 export type QueryOf<P extends PagePath> = P extends keyof PageQueries ? PageQueries[P] : Record<string, QueryValue>

@@ -46,13 +46,14 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
   const nav = createWebNavigator(options.isTab, options.entryPage)
   const payment = onFirstUse(() => import('./payment').then((m) => m.createWebPayment(options.baseUrl)))
   const wechat = onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(options.baseUrl)))
+  const system = createWebSystem()
   const platform: Platform = {
     nav,
     storage,
     http: createWebHttp(),
     timers: createWebTimers(),
     feedback: createWebFeedback(),
-    system: createWebSystem(),
+    system,
     push: createWebPush(storage, options.baseUrl),
     payment: { pay: async (provider, info) => (await payment()).pay(provider, info) },
     wechat: {
@@ -62,7 +63,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     },
     location: createWebLocation(),
     media: createWebMedia(),
-    phone: createWebPhone(),
+    phone: createWebPhone({ baseUrl: options.baseUrl, presentation: system.info().platform }),
     download: lazyDownload(),
     imageCache: createWebImageCache(),
     viewport: createWebViewport(),

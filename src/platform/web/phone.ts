@@ -1,6 +1,15 @@
-import type { Phone } from '../types'
+import type { Phone, PlatformName } from '../types'
 
-export function createWebPhone(): Phone {
+/** A join link of the live-class app: "<scheme>://room.join?…". */
+const LIVE_JOIN = /^[a-z][a-z0-9+.-]*:\/\/room\.join\?/i
+
+export interface WebPhoneOptions {
+  baseUrl: string
+  /** How the browser presents itself; only the plain browser stands in for the live-class app. */
+  presentation: PlatformName
+}
+
+export function createWebPhone(options: WebPhoneOptions): Phone {
   return {
     call(number) {
       const digits = number.replace(/[^0-9+]/g, '')
@@ -17,6 +26,10 @@ export function createWebPhone(): Phone {
     // A web page cannot see which apps a phone has.
     isAppInstalled: () => false,
     launchApp(url) {
+      // the browser has no live-class app: its sandbox sheet shows what the app would be handed (loaded on first use)
+      if (options.presentation === 'web' && LIVE_JOIN.test(url)) {
+        return import('./liveSheet').then((m) => m.openLiveSheet(options.baseUrl, url), () => false)
+      }
       return new Promise((resolve) => {
         let left = false
         const onHide = () => {

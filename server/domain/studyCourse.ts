@@ -1,0 +1,187 @@
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { ApiError } from '../envelope'
+import { OrderStatus } from './orders'
+import { atChinaTime, rangeDate } from '../time'
+
+// Bought group classes as the student studies them: the lesson catalogue with the live state and the join
+// code, homework papers and their submissions, and the wrong answers collected from them.
+
+/** Course kinds of the study screens: "1" group class (course types 1 and 2), "2" on-demand (type 3). */
+export type CourseKind = 1 | 2
+const COURSE_TYPES: Record<CourseKind, number[]> = { 1: [1, 2], 2: [3] }
+/** The lesson table of a paper follows the kind of its course. */
+export const LESSON_KIND: Record<CourseKind, number> = { 1: 1, 2: 2 }
+
+/** Live state of a lesson: 0 not started, 1 live now, 2 over. */
+export type LiveState = 0 | 1 | 2
+
+export function liveState(now: number, date: string, start: string, end: string): LiveState {
+  if (now < atChinaTime(date, start)) return 0
+  if (now < atChinaTime(date, end)) return 1
+  return 2
+}
+
+export interface LessonRow {
+  id: number; course_id: number; sort: number; name: string; lesson_date: string; start_time: string; end_time: string
+  live_room_id: string; class_type: number; deleted: number
+}
+export interface CourseRow {
+  id: number; type: number; name: string; tags: string; start_date: string; end_date: string; subject_name: string
+  teacher_name: string; teacher_avatar: string
+}
+export interface QuestionRow {
+  id: number; paper_id: number; sort: number; type: number; title: string; pictures: string; correct_answer: string
+  analysis: string; analysis_picture: string
+}
+export interface OptionRow { id: number; question_id: number; sort: number; opt: string; content: string; picture: string }
+export interface AnswerRow { question_id: number; answer: string; is_right: number | null; comments: string }
+export interface PaperRow { id: number; course_id: number; lesson_kind: number; lesson_id: number }
+
+// a course counts as bought through a paid or completed order
+const IN_PAID = `(${OrderStatus.paid}, ${OrderStatus.done})`
+
+function statements(db: Database) {
+  const bought = `SELECT 1 FROM orders o WHERE o.user_id = ? AND o.course_id = ? AND o.order_status IN ${IN_PAID}`
+  const lessonName = `CASE p.lesson_kind WHEN 1 THEN (SELECT l.name FROM course_lessons l WHERE l.id = p.lesson_id)
+    ELSE (SELECT d.name FROM demand_lessons d WHERE d.id = p.lesson_id) END`
+  const lessonSort = `CASE p.lesson_kind WHEN 1 THEN (SELECT l.sort FROM course_lessons l WHERE l.id = p.lesson_id)
+    ELSE (SELECT d.sort FROM demand_lessons d WHERE d.id = p.lesson_id) END`
+  const homeworkCourses = (types: number[]) => `FROM courses c WHERE c.type IN (${types.join(', ')})
+    AND EXISTS (SELECT 1 FROM orders o WHERE o.user_id = @user AND o.course_id = c.id AND o.order_status IN ${IN_PAID})
+    AND EXISTS (SELECT 1 FROM homework_papers p WHERE p.course_id = c.id)`
+  const courseColumns = `c.id, c.type, c.name, c.tags, c.start_date, c.end_date,
+    (SELECT s.name FROM subjects s WHERE s.id = c.subject_id) AS subject_name,
+    (SELECT t.name FROM teachers t WHERE t.id = c.teacher_id) AS teacher_name,
+    (SELECT t.avatar FROM teachers t WHERE t.id = c.teacher_id) AS teacher_avatar`
+  const done = 'EXISTS (SELECT 1 FROM homework_submissions s WHERE s.paper_id = p.id AND s.user_id = @user)'
+  const wrongPapers = (types: number[]) => `FROM homework_submissions s JOIN homework_papers p ON p.id = s.paper_id
+    JOIN courses c ON c.id = p.course_id
+    WHERE s.user_id = @user AND c.type IN (${types.join(', ')})
+      AND EXISTS (SELECT 1 FROM homework_answers a WHERE a.submission_id = s.id AND a.is_right = 0)`
+  const kinds = [1, 2] as const
+  const byKind = <T>(make: (types: number[]) => T) => Object.fromEntries(kinds.map((k) => [k, make(COURSE_TYPES[k])])) as Record<CourseKind, T>
+  return {
+    bought: db.prepare(bought),
+    courseType: db.prepare('SELECT type FROM courses WHERE id = ?'),
+    lessons: db.prepare('SELECT * FROM course_lessons WHERE course_id = ? ORDER BY sort, id LIMIT ? OFFSET ?'),
+    lessonCount: db.prepare('SELECT COUNT(*) AS n FROM course_lessons WHERE course_id = ?'),
+    lesson: db.prepare('SELECT * FROM course_lessons WHERE id = ?'),
+    code: db.prepare('SELECT code FROM live_codes WHERE user_id = ? AND lesson_id = ?'),
+    addCode: db.prepare('INSERT OR IGNORE INTO live_codes (user_id, lesson_id, code, created_at) VALUES (?, ?, ?, ?)'),
+    byCode: db.prepare('SELECT user_id, lesson_id FROM live_codes WHERE code = ?'),
+    user: db.prepare('SELECT id, nickname, mobile FROM users WHERE id = ?'),
+    userByMobile: db.prepare('SELECT id FROM users WHERE mobile = ?'),
+    courseName: db.prepare('SELECT name FROM courses WHERE id = ?'),
+    homeworkCourses: byKind((t) => db.prepare(`SELECT ${courseColumns} ${homeworkCourses(t)} ORDER BY c.sort, c.id LIMIT @size OFFSET @offset`)),
+    homeworkCourseCount: byKind((t) => db.prepare(`SELECT COUNT(*) AS n ${homeworkCourses(t)}`)),
+    papers: db.prepare(`SELECT p.id, p.lesson_id, p.lesson_kind, ${lessonName} AS name FROM homework_papers p
+      WHERE p.course_id = @course AND p.lesson_kind = @kind AND (${done}) = @done
+      ORDER BY ${lessonSort}, p.id LIMIT @size OFFSET @offset`),
+    paperCount: db.prepare(`SELECT COUNT(*) AS n FROM homework_papers p
+      WHERE p.course_id = @course AND p.lesson_kind = @kind AND (${done}) = @done`),
+    paperOfLesson: db.prepare('SELECT * FROM homework_papers WHERE lesson_kind = ? AND lesson_id = ?'),
+    paper: db.prepare('SELECT * FROM homework_papers WHERE id = ?'),
+    questions: db.prepare('SELECT * FROM homework_questions WHERE paper_id = ? ORDER BY sort, id'),
+    options: db.prepare(`SELECT o.* FROM homework_options o JOIN homework_questions q ON q.id = o.question_id
+      WHERE q.paper_id = ? ORDER BY o.sort, o.id`),
+    submission: db.prepare('SELECT id FROM homework_submissions WHERE paper_id = ? AND user_id = ?'),
+    answers: db.prepare('SELECT question_id, answer, is_right, comments FROM homework_answers WHERE submission_id = ?'),
+    addSubmission: db.prepare('INSERT INTO homework_submissions (paper_id, user_id, submitted_at) VALUES (?, ?, ?)'),
+    addAnswer: db.prepare(`INSERT INTO homework_answers (submission_id, question_id, answer, is_right, reviewed_at)
+      VALUES (?, ?, ?, ?, ?)`),
+    review: db.prepare(`UPDATE homework_answers SET is_right = ?, comments = ?, reviewed_at = ?
+      WHERE submission_id = ? AND question_id = ?`),
+    wrongPapers: byKind((t) => db.prepare(`SELECT p.id AS paper_id, ${lessonName} AS catalog_name, c.name AS course_name
+      ${wrongPapers(t)} ORDER BY s.submitted_at DESC, p.id DESC LIMIT @size OFFSET @offset`)),
+    wrongPaperCount: byKind((t) => db.prepare(`SELECT COUNT(*) AS n ${wrongPapers(t)}`)),
+  }
+}
+
+type Statements = ReturnType<typeof statements>
+const prepared = new WeakMap<Database, Statements>()
+
+/** The study statements of a database, prepared on first use. */
+export function study(db: Database): Statements {
+  let s = prepared.get(db)
+  if (!s) {
+    s = statements(db)
+    prepared.set(db, s)
+  }
+  return s
+}
+
+export const notBought = () => new ApiError('您还没有购买该课程')
+
+/** The course must be one of the user's bought courses of the kind asked. */
+export function requireBought(db: Database, userId: number, courseId: number, kind?: CourseKind): void {
+  const s = study(db)
+  const c = s.courseType.get(courseId) as { type: number } | undefined
+  if (!c || (kind !== undefined && !COURSE_TYPES[kind].includes(c.type))) throw new ApiError('课程不存在', 404)
+  if (!s.bought.get(userId, courseId)) throw notBought()
+}
+
+/** The join code of a student for a lesson; made once, then kept. */
+export function joinCode(db: Database, userId: number, lessonId: number, now: number): string {
+  const s = study(db)
+  const found = s.code.get(userId, lessonId) as { code: string } | undefined
+  if (found) return found.code
+  s.addCode.run(userId, lessonId, randomBytes(9).toString('base64url'), now)
+  return (s.code.get(userId, lessonId) as { code: string }).code
+}
+
+/** The name a student enters the live room with. */
+export function roomName(user: { nickname: string; mobile: string }): string {
+  return user.nickname || `学员${user.mobile.slice(-4)}`
+}
+
+export function courseRange(c: CourseRow): string {
+  return rangeDate(c.start_date, c.end_date)
+}
+
+/** A paper with what it belongs to, for the student asking: the course must be bought. */
+export function paperFor(db: Database, userId: number, lessonKind: number, lessonId: number): PaperRow {
+  const paper = study(db).paperOfLesson.get(lessonKind, lessonId) as PaperRow | undefined
+  if (!paper) throw new ApiError('该课时暂无作业', 404)
+  requireBought(db, userId, paper.course_id)
+  return paper
+}
+
+export interface Verdict {
+  questionId: number
+  answer: string
+  isRight: 0 | 1 | null
+}
+
+/**
+ * Checks a whole submission against its paper: one answer per question, choices among the options. Choices are
+ * marked at once; written answers wait for the teacher.
+ */
+export function markSubmission(questions: QuestionRow[], options: OptionRow[], items: Array<{ id: number; answer: string }>): Verdict[] {
+  const byId = new Map(items.map((i) => [i.id, i]))
+  if (byId.size !== items.length || items.length !== questions.length || questions.some((q) => !byId.has(q.id))) {
+    throw new ApiError('请完成全部题目后再提交')
+  }
+  return questions.map((q) => {
+    const answer = (byId.get(q.id) as { answer: string }).answer
+    if (q.type !== 1) return { questionId: q.id, answer, isRight: null }
+    const letters = options.filter((o) => o.question_id === q.id).map((o) => o.opt)
+    if (!letters.includes(answer)) throw new ApiError('选择题的答案不在选项中')
+    return { questionId: q.id, answer, isRight: answer === q.correct_answer ? 1 : 0 }
+  })
+}
+
+/** Stores a submission once per student and paper; a second one is refused. */
+export function submitPaper(db: Database, userId: number, paperId: number, verdicts: Verdict[], now: number): void {
+  const s = study(db)
+  db.transaction(() => {
+    if (s.submission.get(paperId, userId)) throw new ApiError('该作业已提交，不能重复提交')
+    const id = Number(s.addSubmission.run(paperId, userId, now).lastInsertRowid)
+    for (const v of verdicts) s.addAnswer.run(id, v.questionId, v.answer, v.isRight, v.isRight === null ? null : now)
+  })()
+}
+
+export function kindOf(value: unknown): CourseKind | null {
+  const v = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return v === '1' ? 1 : v === '2' ? 2 : null
+}
