@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../envelope'
-import { OrderStatus } from './orders'
+import { OrderStatus } from './orderState'
 import { atChinaTime, rangeDate } from '../time'
 
 // Bought group classes as the student studies them: the lesson catalogue with the live state and the join

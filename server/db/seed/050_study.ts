@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { SeedContext } from '../index'
-import { OrderStatus } from '../../domain/orders'
+import { OrderStatus } from '../../domain/orderState'
 import { dateAfter, DAY_MS, formatDate } from '../../time'
 import { DEMO } from '../demoIds'
 
