@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '../../../../testing/mountScreen'
+import { createTestServices, mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok, type ReplyScript } from '../../../../platform/fake'
+import { instantiateScreen } from '../../../../common/screen'
+import type { LocationOutcome } from '../../../../platform/types'
 import model, { badgeText } from './home'
 import { chipsOf } from './filters'
 import { WIFI_ASK_TEXT, WIFI_OFF_TEXT, WIFI_START_TEXT } from './updateCheck'
@@ -99,6 +101,88 @@ describe('home tab: institution and city', () => {
     const calls = t.http.to('api/home/position').length
     await t.show()
     expect(t.http.to('api/home/position').length).toBe(calls)
+  })
+})
+
+describe('home tab: a server that fails or does not answer', () => {
+  const deflt = ok({ deptId: 9, cityName: '默认' })
+  const located = ok({ deptId: 1, cityName: '北京' })
+
+  // the two calls of the start: [0] for the empty city, [1] for the located one; 'fail' is a call that got no reply
+  it.each([
+    ['the empty city answers and the located one never', 9, '默认', [[0, deflt], [1, 'fail']]],
+    ['the located one fails first, then the empty city answers', 9, '默认', [[1, 'fail'], [0, deflt]]],
+    ['the empty city answers first, then the located one', 1, '北京', [[0, deflt], [1, located]]],
+    ['the located one answers first, then the empty city', 1, '北京', [[1, located], [0, deflt]]],
+  ] as const)('%s: institution %s (%s) is stored and its courses listed', async (_name, deptId, city, steps) => {
+    const t = await mountScreen(model, { replies: homeReplies({ 'api/home/position': 'hold' }) })
+    const held = t.http.held.filter((h) => h.req.path === 'api/home/position')
+    expect(held.map((h) => h.req.body)).toEqual(['""', '"北京"'])
+    for (const [i, reply] of steps) {
+      if (reply === 'fail') held[i].fail()
+      else held[i].respond(reply)
+      await t.flush()
+    }
+    await t.advance(600)
+    expect([t.model.deptId, t.model.citydata, t.model.cityText]).toEqual([deptId, city, city])
+    expect([t.storage.get('deptId'), t.storage.get('deptIddata')]).toEqual([deptId, String(deptId)])
+    expect(t.http.last('api/course/page')?.json).toMatchObject({ deptId })
+    expect([t.model.listView, t.model.list.state.rows.length]).toEqual(['list', 1])
+  })
+
+  // mounted by hand so the phone's location is decided before the page loads
+  async function openHome(location: LocationOutcome, replies: Record<string, ReplyScript>) {
+    const t = createTestServices({ replies })
+    t.fakes.location = location
+    const inst = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
+    void inst.load({})
+    void inst.model.onShow?.()
+    await t.flush()
+    return { ...t, model: inst.model }
+  }
+  const down = Object.fromEntries(Object.keys(homeReplies()).map((path) => [path, 'no-reply' as const]))
+
+  it('with no answer at all the head offers the city picker and the list its retry, which recovers the page', async () => {
+    const t = await openHome({ type: 'failed', reason: 'denied' }, { ...down, 'api/home/position': 'hold' })
+    expect([t.model.cityText, t.model.listView]).toEqual(['定位中', 'waiting'])
+    t.http.held[0].fail()
+    await t.advance(600)
+    expect([t.model.cityText, t.model.listView, t.model.swiperImg, t.model.tabdata]).toEqual(['选择城市', 'failed', [], []])
+    expect(t.http.to('api/course/page')).toHaveLength(0)
+
+    for (const [path, reply] of Object.entries(homeReplies())) t.http.reply(path, reply)
+    t.model.retry()
+    await t.flush()
+    expect(t.model.listView).toBe('list')
+    await t.advance(600)
+    expect([t.model.cityText, t.storage.get('deptId'), t.model.list.state.rows.length]).toEqual(['北京', 1, 1])
+    expect(t.model.swiperImg).toHaveLength(1)
+    expect(t.model.tabdata.map((c) => c.name)).toEqual(['全部', '语文', '数学'])
+    expect(t.model.tabdata2).toHaveLength(4)
+  })
+
+  it('a located phone shows its city while the server is down; a failed first page offers the retry, which reloads it', async () => {
+    const t = await openHome({ type: 'located', city: '北京市', latitude: 0, longitude: 0 }, down)
+    await t.advance(600)
+    expect([t.model.cityText, t.model.listView, t.model.list.state.error]).toEqual(['北京', 'failed', true])
+    t.http.reply('api/home/position', located)
+    t.http.reply('api/course/page', page([{ id: 101, name: '几何' }]))
+    t.model.retry()
+    await t.advance(600)
+    expect(t.http.to('api/home/position').map((r) => r.body)).toEqual(['""', '"北京"', '"北京"'])
+    expect([t.model.listView, t.model.list.state.rows.length, t.storage.get('deptId')]).toEqual(['list', 1, 1])
+  })
+
+  it('once the institution is known a retry reloads only the list', async () => {
+    const t = await mountHome({ replies: homeReplies({ 'api/course/page': 'no-reply' }) })
+    expect([t.model.listView, t.model.cityText]).toEqual(['failed', '北京'])
+    t.http.reply('api/course/page', page([{ id: 101 }]))
+    const positions = t.http.to('api/home/position').length
+    t.model.retry()
+    await t.advance(600)
+    expect(t.http.to('api/home/position')).toHaveLength(positions)
+    expect(t.http.to('api/banner/home')).toHaveLength(1)
+    expect(t.model.listView).toBe('list')
   })
 })
 
