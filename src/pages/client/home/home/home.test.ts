@@ -3,6 +3,9 @@ import { createTestServices, mountScreen } from '../../../../testing/mountScreen
 import { fail, ok, type ReplyScript } from '../../../../platform/fake'
 import { instantiateScreen } from '../../../../common/screen'
 import type { LocationOutcome } from '../../../../platform/types'
+import { mountView } from '../../../../testing/mountView'
+import CourseCard from '../../../../components/CourseCard.vue'
+import HomeView from './home.vue'
 import model, { badgeText } from './home'
 import { chipsOf } from './filters'
 import { WIFI_ASK_TEXT, WIFI_OFF_TEXT, WIFI_START_TEXT } from './updateCheck'
@@ -419,5 +422,29 @@ describe('chipsOf', () => {
   it('reads flat and grouped lists and skips rows without a name', () => {
     expect(chipsOf([{ id: 1, name: '语文' }, { id: 2 }])).toEqual([{ id: '', name: '全部' }, { id: 1, name: '语文' }])
     expect(chipsOf(null)).toEqual([{ id: '', name: '全部' }])
+  })
+})
+
+describe('home tab view', () => {
+  it('draws a course card per row, and a pull-down restarts the list at page 1 with the same filters', async () => {
+    const t = await mountView(HomeView, { replies: homeReplies({ 'api/course/page': page([{ id: 101, name: '几何' }, { id: 102, name: '代数' }]) }) })
+    await t.advance(600)
+    expect(t.wrapper.findAllComponents(CourseCard).map((c) => c.text())).toEqual([expect.stringContaining('几何'), expect.stringContaining('代数')])
+    const asked = t.http.to('api/course/page').length
+    await t.pull()
+    expect(t.http.to('api/course/page')).toHaveLength(asked + 1)
+    expect(t.http.last('api/course/page')?.json).toMatchObject({ deptId: 1, current: 1, subjectId: '', gradeId: '', type: '' })
+    expect(t.wrapper.get('.pull-refresh-stub').attributes('data-refreshing')).toBe('true')
+    await t.advance(600)
+    expect(t.wrapper.get('.pull-refresh-stub').attributes('data-refreshing')).toBe('false')
+    expect(t.wrapper.findAllComponents(CourseCard)).toHaveLength(2)
+  })
+
+  it('with the server down the list area offers "重新加载" and the head keeps the located city', async () => {
+    const down = Object.fromEntries(Object.keys(homeReplies()).map((path) => [path, 'no-reply' as const]))
+    const t = await mountView(HomeView, { replies: down })
+    await t.advance(600)
+    expect(t.wrapper.get('[data-testid="home-list-failed"]').text()).toContain('重新加载')
+    expect(t.wrapper.get('.home__city').text()).toBe('北京')
   })
 })
