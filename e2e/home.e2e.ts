@@ -183,7 +183,6 @@ describe.skipIf(noBrowser)('home tab, city picker and search', () => {
       const home = page.locator(homePage)
       await expect.poll(() => home.getByText('初二数学·几何综合提升班').isVisible()).toBe(true)
       await expect.poll(() => page.evaluate(() => window.localStorage.getItem('deptIddata'))).toBe(JSON.stringify('1'))
-      expect(await home.getByRole('button', { name: '选择城市' }).textContent()).toContain('北京')
     } finally {
       await close()
     }

@@ -133,6 +133,17 @@ describe('home tab: a server that fails or does not answer', () => {
     expect([t.model.listView, t.model.list.state.rows.length]).toEqual(['list', 1])
   })
 
+  it('a chosen city whose call fails gives the head back to the city of the institution in use; one that answers replaces it', async () => {
+    const t = await mountHome({ replies: homeReplies({ 'api/home/position': [located, located, 'no-reply', ok({ deptId: 2, cityName: '上海' })] }) })
+    t.services.events.emit('upaddress', { mag: '上海' })
+    expect(t.model.cityText).toBe('上海')
+    await t.advance(600)
+    expect([t.model.cityText, t.storage.get('deptId')]).toEqual(['北京', 1])
+    t.services.events.emit('upaddress', { mag: '上海' })
+    await t.advance(600)
+    expect([t.model.cityText, t.storage.get('deptId')]).toEqual(['上海', 2])
+  })
+
   // mounted by hand so the phone's location is decided before the page loads
   async function openHome(location: LocationOutcome, replies: Record<string, ReplyScript>) {
     const t = createTestServices({ replies })

@@ -26,6 +26,7 @@ export function institution(ctx: ScreenContext, on: { resolved: () => void; loca
   // usable reply wins, a later city still replaces it, and a late answer for the empty city never comes back.
   let issued = 0
   let applied = 0
+  let appliedCity = ''
   function resolve(): Promise<void> {
     const mine = ++issued
     state.pending++
@@ -36,12 +37,15 @@ export function institution(ctx: ScreenContext, on: { resolved: () => void; loca
       const data = asRecord(reply.data)
       state.deptId = data.deptId
       state.citydata = text(data.cityName, state.citydata)
+      appliedCity = state.citydata
       state.resolved = true
       ctx.storage.set(LocalKey.deptId, data.deptId)
       ctx.storage.set(LocalKey.deptIddata, JSON.stringify(data.deptId ?? ''))
       on.resolved()
     }, () => {
       state.pending--
+      // the head names the city of the institution in use, not a city that could not be resolved
+      if (mine === issued && state.resolved) state.citydata = appliedCity
     })
   }
 
