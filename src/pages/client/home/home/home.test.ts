@@ -36,6 +36,17 @@ async function mountHome(opts: Parameters<typeof mountScreen>[1] = {}) {
   return t
 }
 
+// mounted by hand so the phone's location is decided before the page loads
+async function openHome(location: LocationOutcome, replies: Record<string, ReplyScript>) {
+  const t = createTestServices({ replies })
+  t.fakes.location = location
+  const inst = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
+  void inst.load({})
+  void inst.model.onShow?.()
+  await t.flush()
+  return { ...t, model: inst.model }
+}
+
 describe('home tab: institution and city', () => {
   it('resolves the empty city, then the located one, storing the id and its JSON text', async () => {
     const t = await mountHome({ platform: 'web' })
@@ -67,8 +78,8 @@ describe('home tab: institution and city', () => {
   })
 
   it('without location still shows the institution answered for the empty city, and its courses', async () => {
-    const t = await mountScreen(model, { replies: homeReplies({ 'api/home/position': ok({ deptId: 1, cityName: '北京' }) }) })
-    t.fakes.location = { type: 'failed', reason: 'denied' }
+    const t = await openHome({ type: 'failed', reason: 'denied' }, homeReplies({ 'api/home/position': ok({ deptId: 1, cityName: '北京' }) }))
+    expect(t.http.to('api/home/position').map((r) => r.body)).toEqual(['""'])
     expect(t.model.citydata).toBe('北京')
     await t.advance(600)
     expect(t.model.list.state.rows.length).toBe(1)
@@ -144,16 +155,6 @@ describe('home tab: a server that fails or does not answer', () => {
     expect([t.model.cityText, t.storage.get('deptId')]).toEqual(['上海', 2])
   })
 
-  // mounted by hand so the phone's location is decided before the page loads
-  async function openHome(location: LocationOutcome, replies: Record<string, ReplyScript>) {
-    const t = createTestServices({ replies })
-    t.fakes.location = location
-    const inst = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
-    void inst.load({})
-    void inst.model.onShow?.()
-    await t.flush()
-    return { ...t, model: inst.model }
-  }
   const down = Object.fromEntries(Object.keys(homeReplies()).map((path) => [path, 'no-reply' as const]))
 
   it('with no answer at all the head offers the city picker and the list its retry, which recovers the page', async () => {
