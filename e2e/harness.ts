@@ -29,12 +29,17 @@ export interface AppPage {
   close(): Promise<void>
 }
 
-/** Opens the app on a phone-sized viewport; `path` is a page path with its query, `platform` presents a phone. */
-export async function openApp(path = '', opts: { platform?: 'ios' | 'android'; token?: string } = {}): Promise<AppPage> {
+/**
+ * Opens the app on a phone-sized viewport; `path` is a page path with its query, `platform` presents a phone, and
+ * `prepare` sets the browser up before the first page opens (a request made to fail or hang with `context.route`,
+ * a granted position).
+ */
+export async function openApp(path = '', opts: { platform?: 'ios' | 'android'; token?: string; prepare?: (context: BrowserContext) => Promise<void> } = {}): Promise<AppPage> {
   if (!browser) throw new Error('useBrowser() first')
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
   })
+  await opts.prepare?.(context)
   if (opts.token) {
     await context.addInitScript((token: string) => {
       if (!window.localStorage.getItem('app_login_token')) window.localStorage.setItem('app_login_token', JSON.stringify(token))

@@ -1,9 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { newUser, noBrowser, openApp, screenshot, useBrowser } from './harness'
 
 useBrowser()
 
 const homePage = '[data-page="pages/client/home/home"]'
+
+/** Drags a finger 200 px down from the top of `where`, as a pull-down does (touch events go through the browser's protocol). */
+async function pullDown(page: Page, where: Locator): Promise<void> {
+  const box = await where.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 20)
+  for (let i = 1; i <= 20; i++) await touch('touchMove', box.y + 20 + i * 10)
+  await touch('touchEnd', box.y + 220)
+  await cdp.detach()
+}
 
 describe.skipIf(noBrowser)('home tab, city picker and search', () => {
   it('shows the city, banners, chips and courses; a chip changes the list', async () => {
@@ -20,6 +34,35 @@ describe.skipIf(noBrowser)('home tab, city picker and search', () => {
       await home.getByRole('button', { name: '线下', exact: true }).click()
       await expect.poll(() => home.getByText('初二数学·几何综合提升班').count()).toBe(0)
       await expect.poll(() => home.getByText('三年级语文·阅读与写作精品班').isVisible()).toBe(true)
+    } finally {
+      await close()
+    }
+  })
+
+  it('a pull-down on the home course list and on the search results asks for page 1 again', async () => {
+    const { page, close } = await openApp()
+    try {
+      const asked: string[] = []
+      page.on('request', (r) => {
+        if (/api\/(course\/page|home\/search)$/.test(r.url())) asked.push(`${r.url().split('/api/')[1]} ${JSON.parse(r.postData() ?? '{}').current}`)
+      })
+      const home = page.locator(homePage)
+      await expect.poll(() => home.getByText('初二数学·几何综合提升班').isVisible()).toBe(true)
+      await page.waitForTimeout(600)
+      const before = asked.length
+      await pullDown(page, home.locator('.home__list'))
+      await expect.poll(() => asked.slice(before)).toEqual(['course/page 1'])
+      await expect.poll(() => home.getByText('初二数学·几何综合提升班').isVisible()).toBe(true)
+
+      await home.getByRole('button', { name: '搜索课程名称' }).click()
+      const search = page.locator('[data-page="pages/client/home/search"]')
+      await search.getByRole('searchbox').fill('函数')
+      await search.getByRole('button', { name: '搜索' }).click()
+      await expect.poll(() => search.getByText('初中数学·函数图像精讲').isVisible()).toBe(true)
+      await page.waitForTimeout(600)
+      await pullDown(page, search.locator('.search__list'))
+      await expect.poll(() => asked.filter((a) => a.startsWith('home/search'))).toEqual(['home/search 1', 'home/search 1'])
+      await expect.poll(() => search.getByText('初中数学·函数图像精讲').isVisible()).toBe(true)
     } finally {
       await close()
     }
@@ -95,6 +138,51 @@ describe.skipIf(noBrowser)('home tab, city picker and search', () => {
       expect(await page.evaluate(() => window.localStorage.getItem('qwhistorical'))).toBe(JSON.stringify(['没有这门课', '函数']))
       await search.getByText('初中数学·函数图像精讲').click()
       await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('classDetails?Lessonid=201')
+    } finally {
+      await close()
+    }
+  })
+
+  it('with the server failing the head offers the city picker and the list "重新加载", which recovers the page', async () => {
+    let down = true
+    const { page, close } = await openApp('', {
+      prepare: async (context) => {
+        await context.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.continue()))
+      },
+    })
+    try {
+      const home = page.locator(homePage)
+      const city = home.getByRole('button', { name: '选择城市' })
+      await expect.poll(() => city.textContent()).toContain('选择城市')
+      await expect.poll(() => home.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+      expect(await home.getByRole('button', { name: '数学', exact: true }).count()).toBe(0)
+      await screenshot(page, 'home-server-down')
+
+      down = false
+      await home.getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => home.getByText('初二数学·几何综合提升班').isVisible()).toBe(true)
+      await expect.poll(() => city.textContent()).toContain('北京')
+      await expect.poll(() => home.locator('.van-swipe-item').count()).toBeGreaterThan(0)
+      await expect.poll(() => home.getByRole('button', { name: '数学', exact: true }).isVisible()).toBe(true)
+      expect(await page.evaluate(() => window.localStorage.getItem('deptIddata'))).toBe(JSON.stringify('1'))
+    } finally {
+      await close()
+    }
+  })
+
+  it('a located phone whose city gets no answer keeps the institution answered for the empty city', async () => {
+    const { page, close } = await openApp('', {
+      prepare: async (context) => {
+        await context.grantPermissions(['geolocation'])
+        await context.setGeolocation({ latitude: 31.23, longitude: 121.47 })
+        // the located city's call hangs; the empty city's goes through
+        await context.route('**/api/home/position', (route) => (route.request().postData() === '""' ? route.continue() : undefined))
+      },
+    })
+    try {
+      const home = page.locator(homePage)
+      await expect.poll(() => home.getByText('初二数学·几何综合提升班').isVisible()).toBe(true)
+      await expect.poll(() => page.evaluate(() => window.localStorage.getItem('deptIddata'))).toBe(JSON.stringify('1'))
     } finally {
       await close()
     }

@@ -7,11 +7,11 @@ describe('banner detail', () => {
   it('sends the banner id unchanged and keeps the HTML for the rich-text view', async () => {
     const t = await mountScreen(model, { query: { bannerid: '3' }, replies: { 'api/banner/detail': ok('<p>春季班</p>') } })
     expect(t.http.last('api/banner/detail')?.body).toBe('3')
-    expect(t.model.state).toMatchObject({ loading: false, failed: false, html: '<p>春季班</p>' })
+    expect(t.model.banner).toMatchObject({ loading: false, failed: false, loaded: true, data: '<p>春季班</p>' })
   })
 
   it('ends the loading with a failure state when the call fails', async () => {
     const t = await mountScreen(model, { query: { bannerid: '3' }, replies: { 'api/banner/detail': fail('数据不存在', 404) } })
-    expect(t.model.state).toMatchObject({ loading: false, failed: true, html: '' })
+    expect(t.model.banner).toMatchObject({ loading: false, failed: true, loaded: false, data: '' })
   })
 })

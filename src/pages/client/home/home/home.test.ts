@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '../../../../testing/mountScreen'
+import { createTestServices, mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok, type ReplyScript } from '../../../../platform/fake'
-import model, { badgeText, chipsOf, WIFI_ASK_TEXT, WIFI_OFF_TEXT, WIFI_START_TEXT } from './home'
+import { instantiateScreen } from '../../../../common/screen'
+import type { LocationOutcome } from '../../../../platform/types'
+import { mountView } from '../../../../testing/mountView'
+import CourseCard from '../../../../components/CourseCard.vue'
+import HomeView from './home.vue'
+import model, { badgeText } from './home'
+import { chipsOf } from './filters'
+import { WIFI_ASK_TEXT, WIFI_OFF_TEXT, WIFI_START_TEXT } from './updateCheck'
 
 const subjects = [{ id: 1, name: '语文' }, { id: 2, name: '数学' }]
 const gradeGroups = [
@@ -29,15 +36,26 @@ async function mountHome(opts: Parameters<typeof mountScreen>[1] = {}) {
   return t
 }
 
+// mounted by hand so the phone's location is decided before the page loads
+async function openHome(location: LocationOutcome, replies: Record<string, ReplyScript>) {
+  const t = createTestServices({ replies })
+  t.fakes.location = location
+  const inst = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
+  void inst.load({})
+  void inst.model.onShow?.()
+  await t.flush()
+  return { ...t, model: inst.model }
+}
+
 describe('home tab: institution and city', () => {
   it('resolves the empty city, then the located one, storing the id and its JSON text', async () => {
     const t = await mountHome({ platform: 'web' })
     const bodies = t.http.to('api/home/position').map((r) => r.body)
     expect(bodies).toEqual(['""', '"北京"'])
-    expect(t.model.state.citydata).toBe('北京')
+    expect(t.model.citydata).toBe('北京')
     expect(t.storage.get('deptId')).toBe(1)
     expect(t.storage.get('deptIddata')).toBe('1')
-    expect(t.model.list.state.rows).toEqual([{ id: 101, name: '几何' }])
+    expect(t.model.list.state.rows).toEqual([{ id: 101, name: '几何', tagsList: '' }])
     expect(t.http.last('api/course/page')?.json).toMatchObject({ deptId: 1, current: 1, subjectId: '', gradeId: '', type: '' })
   })
 
@@ -60,9 +78,9 @@ describe('home tab: institution and city', () => {
   })
 
   it('without location still shows the institution answered for the empty city, and its courses', async () => {
-    const t = await mountScreen(model, { replies: homeReplies({ 'api/home/position': ok({ deptId: 1, cityName: '北京' }) }) })
-    t.fakes.location = { type: 'failed', reason: 'denied' }
-    expect(t.model.state.citydata).toBe('北京')
+    const t = await openHome({ type: 'failed', reason: 'denied' }, homeReplies({ 'api/home/position': ok({ deptId: 1, cityName: '北京' }) }))
+    expect(t.http.to('api/home/position').map((r) => r.body)).toEqual(['""'])
+    expect(t.model.citydata).toBe('北京')
     await t.advance(600)
     expect(t.model.list.state.rows.length).toBe(1)
   })
@@ -75,7 +93,7 @@ describe('home tab: institution and city', () => {
     await t.flush()
     held[0].respond(ok({ deptId: 9, cityName: '默认' }))
     await t.flush()
-    expect(t.model.state.citydata).toBe('北京')
+    expect(t.model.citydata).toBe('北京')
     expect(t.storage.get('deptId')).toBe(1)
   })
 
@@ -84,40 +102,123 @@ describe('home tab: institution and city', () => {
     t.services.events.emit('upaddress', { mag: '上海' })
     await t.advance(600)
     expect(t.http.last('api/home/position')?.body).toBe('"上海"')
-    expect(t.model.state.citydata).toBe('上海')
+    expect(t.model.citydata).toBe('上海')
     expect(t.storage.get('deptId')).toBe(2)
     expect(t.http.last('api/course/page')?.json).toMatchObject({ deptId: 2 })
   })
 
   it('asks again on show while no institution is known', async () => {
     const t = await mountScreen(model, { replies: homeReplies({ 'api/home/position': [fail('出错了', 500), fail('出错了', 500), ok({ deptId: 1, cityName: '北京' })] }) })
-    expect(t.model.state.deptId).toBe('')
+    expect(t.model.deptId).toBe('')
     await t.show()
-    expect(t.model.state.deptId).toBe(1)
+    expect(t.model.deptId).toBe(1)
     const calls = t.http.to('api/home/position').length
     await t.show()
     expect(t.http.to('api/home/position').length).toBe(calls)
   })
 })
 
+describe('home tab: a server that fails or does not answer', () => {
+  const deflt = ok({ deptId: 9, cityName: '默认' })
+  const located = ok({ deptId: 1, cityName: '北京' })
+
+  // the two calls of the start: [0] for the empty city, [1] for the located one; 'fail' is a call that got no reply
+  it.each([
+    ['the empty city answers and the located one never', 9, '默认', [[0, deflt], [1, 'fail']]],
+    ['the located one fails first, then the empty city answers', 9, '默认', [[1, 'fail'], [0, deflt]]],
+    ['the empty city answers first, then the located one', 1, '北京', [[0, deflt], [1, located]]],
+    ['the located one answers first, then the empty city', 1, '北京', [[1, located], [0, deflt]]],
+  ] as const)('%s: institution %s (%s) is stored and its courses listed', async (_name, deptId, city, steps) => {
+    const t = await mountScreen(model, { replies: homeReplies({ 'api/home/position': 'hold' }) })
+    const held = t.http.held.filter((h) => h.req.path === 'api/home/position')
+    expect(held.map((h) => h.req.body)).toEqual(['""', '"北京"'])
+    for (const [i, reply] of steps) {
+      if (reply === 'fail') held[i].fail()
+      else held[i].respond(reply)
+      await t.flush()
+    }
+    await t.advance(600)
+    expect([t.model.deptId, t.model.citydata, t.model.cityText]).toEqual([deptId, city, city])
+    expect([t.storage.get('deptId'), t.storage.get('deptIddata')]).toEqual([deptId, String(deptId)])
+    expect(t.http.last('api/course/page')?.json).toMatchObject({ deptId })
+    expect([t.model.listView, t.model.list.state.rows.length]).toEqual(['list', 1])
+  })
+
+  it('a chosen city whose call fails gives the head back to the city of the institution in use; one that answers replaces it', async () => {
+    const t = await mountHome({ replies: homeReplies({ 'api/home/position': [located, located, 'no-reply', ok({ deptId: 2, cityName: '上海' })] }) })
+    t.services.events.emit('upaddress', { mag: '上海' })
+    expect(t.model.cityText).toBe('上海')
+    await t.advance(600)
+    expect([t.model.cityText, t.storage.get('deptId')]).toEqual(['北京', 1])
+    t.services.events.emit('upaddress', { mag: '上海' })
+    await t.advance(600)
+    expect([t.model.cityText, t.storage.get('deptId')]).toEqual(['上海', 2])
+  })
+
+  const down = Object.fromEntries(Object.keys(homeReplies()).map((path) => [path, 'no-reply' as const]))
+
+  it('with no answer at all the head offers the city picker and the list its retry, which recovers the page', async () => {
+    const t = await openHome({ type: 'failed', reason: 'denied' }, { ...down, 'api/home/position': 'hold' })
+    expect([t.model.cityText, t.model.listView]).toEqual(['定位中', 'waiting'])
+    t.http.held[0].fail()
+    await t.advance(600)
+    expect([t.model.cityText, t.model.listView, t.model.swiperImg, t.model.tabdata]).toEqual(['选择城市', 'failed', [], []])
+    expect(t.http.to('api/course/page')).toHaveLength(0)
+
+    for (const [path, reply] of Object.entries(homeReplies())) t.http.reply(path, reply)
+    t.model.retry()
+    await t.flush()
+    expect(t.model.listView).toBe('list')
+    await t.advance(600)
+    expect([t.model.cityText, t.storage.get('deptId'), t.model.list.state.rows.length]).toEqual(['北京', 1, 1])
+    expect(t.model.swiperImg).toHaveLength(1)
+    expect(t.model.tabdata.map((c) => c.name)).toEqual(['全部', '语文', '数学'])
+    expect(t.model.tabdata2).toHaveLength(4)
+  })
+
+  it('a located phone shows its city while the server is down; a failed first page offers the retry, which reloads it', async () => {
+    const t = await openHome({ type: 'located', city: '北京市', latitude: 0, longitude: 0 }, down)
+    await t.advance(600)
+    expect([t.model.cityText, t.model.listView, t.model.list.state.error]).toEqual(['北京', 'failed', true])
+    t.http.reply('api/home/position', located)
+    t.http.reply('api/course/page', page([{ id: 101, name: '几何' }]))
+    t.model.retry()
+    await t.advance(600)
+    expect(t.http.to('api/home/position').map((r) => r.body)).toEqual(['""', '"北京"', '"北京"'])
+    expect([t.model.listView, t.model.list.state.rows.length, t.storage.get('deptId')]).toEqual(['list', 1, 1])
+  })
+
+  it('once the institution is known a retry reloads only the list', async () => {
+    const t = await mountHome({ replies: homeReplies({ 'api/course/page': 'no-reply' }) })
+    expect([t.model.listView, t.model.cityText]).toEqual(['failed', '北京'])
+    t.http.reply('api/course/page', page([{ id: 101 }]))
+    const positions = t.http.to('api/home/position').length
+    t.model.retry()
+    await t.advance(600)
+    expect(t.http.to('api/home/position')).toHaveLength(positions)
+    expect(t.http.to('api/banner/home')).toHaveLength(1)
+    expect(t.model.listView).toBe('list')
+  })
+})
+
 describe('home tab: banners and chips', () => {
   it('loads banners, subjects with "全部" first and grades flattened from their school stages', async () => {
     const t = await mountHome()
-    expect(t.model.state.swiperImg).toEqual([{ id: 5, picture: 'http://server.test/media/b.svg' }])
+    expect(t.model.swiperImg).toEqual([{ id: 5, picture: 'http://server.test/media/b.svg' }])
     expect(t.http.last('api/subject/findList')?.body).toBe('type=1')
-    expect(t.model.state.tabdata.map((c) => c.name)).toEqual(['全部', '语文', '数学'])
-    expect(t.model.state.tabdata2.map((c) => c.name)).toEqual(['全部', '一年级', '二年级', '初一'])
+    expect(t.model.tabdata.map((c) => c.name)).toEqual(['全部', '语文', '数学'])
+    expect(t.model.tabdata2.map((c) => c.name)).toEqual(['全部', '一年级', '二年级', '初一'])
   })
 
   it('a subject loads only its grades and keeps the chosen grade id in the query', async () => {
     const t = await mountHome({ replies: homeReplies({ 'api/grade/findListBySubjectId': ok([{ id: 7, name: '初一' }]), 'api/subject/findListByGradeId': ok([{ id: 2, name: '数学' }]) }) })
-    t.model.handlers.tapGrade({ id: 2, name: '二年级' })
+    t.model.tapGrade({ id: 2, name: '二年级' })
     await t.advance(600)
-    t.model.handlers.tapSubject({ id: 2, name: '数学' }, 2)
+    t.model.tapSubject({ id: 2, name: '数学' }, 2)
     await t.advance(600)
     expect(t.http.last('api/grade/findListBySubjectId')?.body).toBe('subjectId=2')
-    expect(t.model.state.tabdata2.map((c) => c.name)).toEqual(['全部', '初一'])
-    expect(t.model.state.gradeindex).toBe('二年级')
+    expect(t.model.tabdata2.map((c) => c.name)).toEqual(['全部', '初一'])
+    expect(t.model.gradeindex).toBe('二年级')
     expect(t.http.last('api/course/page')?.json).toMatchObject({ subjectId: 2, gradeId: 2, current: 1 })
   })
 
@@ -125,8 +226,8 @@ describe('home tab: banners and chips', () => {
     const t = await mountHome()
     const gradesBefore = t.http.to('api/grade/findList').length
     const subjectsBefore = t.http.to('api/subject/findList').length
-    t.model.handlers.tapSubject({ id: '', name: '全部' }, 0)
-    t.model.handlers.tapGrade({ id: '', name: '全部' })
+    t.model.tapSubject({ id: '', name: '全部' }, 0)
+    t.model.tapGrade({ id: '', name: '全部' })
     await t.advance(600)
     expect(t.http.to('api/grade/findList').length).toBe(gradesBefore + 1)
     expect(t.http.to('api/subject/findList').length).toBe(subjectsBefore + 1)
@@ -134,19 +235,19 @@ describe('home tab: banners and chips', () => {
 
   it.each([[1, '2'], [2, '1'], [0, '']])('type chip %i sends type %s', async (index, type) => {
     const t = await mountHome()
-    t.model.handlers.tapType(index)
+    t.model.tapType(index)
     await t.advance(600)
-    expect(t.model.state.typeindex).toBe(index)
+    expect(t.model.typeindex).toBe(index)
     expect(t.http.last('api/course/page')?.json).toMatchObject({ type })
   })
 
   it('opens a course, a banner, search with the institution id and the city picker', async () => {
     const t = await mountHome()
-    t.model.handlers.openCourse({ id: 101 })
-    t.model.handlers.openBanner({ id: 5 })
-    t.model.handlers.openSearch()
-    t.model.handlers.openCity()
-    t.model.handlers.openDemand()
+    t.model.openCourse({ id: 101 })
+    t.model.openBanner({ id: 5 })
+    t.model.openSearch()
+    t.model.openCity()
+    t.model.openDemand()
     expect(t.nav.log()).toEqual([
       'push pages/client/home/referrerDetail?courseid=101', 'push pages/client/home/bannerdtals?bannerid=5',
       'push pages/client/home/search?deptId=1', 'push pages/client/home/location', 'push pages/client/home/dibbleSeeding',
@@ -166,22 +267,22 @@ describe('home tab: unread messages', () => {
 
   it('counts when logged in, and again on "readmessage"', async () => {
     const t = await mountHome({ token: 'tk' })
-    expect(t.model.state.numberMessages).toBe(5)
-    expect(t.model.state.loggedIn).toBe(true)
+    expect(t.model.numberMessages).toBe(5)
+    expect(t.model.loggedIn).toBe(true)
     t.http.reply('api/home/message', ok({ sysMessage: { count: 100 }, orderMessage: { count: 0 } }))
     t.services.events.emit('readmessage', { msg: '已读' })
     await t.flush()
-    expect(t.model.state.numberMessages).toBe('99+')
+    expect(t.model.numberMessages).toBe('99+')
   })
 
   it('a login counts again, so the badge is the new account\'s', async () => {
     const t = await mountHome({ token: 'tk' })
-    expect(t.model.state.numberMessages).toBe(5)
+    expect(t.model.numberMessages).toBe(5)
     t.http.reply('api/home/message', ok({ sysMessage: { count: 1 }, orderMessage: {} }))
     t.http.reply('api/customer/info', ok({ nickname: '小红' }))
     await t.services.cache.setToken('tk2')
     await t.flush()
-    expect(t.model.state.numberMessages).toBe(1)
+    expect(t.model.numberMessages).toBe(1)
   })
 
   it('a logged-out phone asks nothing and the message icon opens the login page', async () => {
@@ -189,9 +290,9 @@ describe('home tab: unread messages', () => {
     t.services.events.emit('readmessage', { msg: '推送' })
     await t.flush()
     expect(t.http.to('api/home/message')).toHaveLength(0)
-    expect(t.model.state.loggedIn).toBe(false)
-    t.model.handlers.openMessages()
-    t.model.handlers.openAssessment()
+    expect(t.model.loggedIn).toBe(false)
+    t.model.openMessages()
+    t.model.openAssessment()
     expect(t.nav.log()).toEqual(['push pages/client/login/login', 'push pages/client/login/login'])
   })
 })
@@ -199,8 +300,8 @@ describe('home tab: unread messages', () => {
 describe('home tab: true-information form', () => {
   it('opens on show while "windowPops" is true and logged in, with the grades offered', async () => {
     const t = await mountHome({ token: 'tk', storage: { windowPops: true } })
-    expect(t.model.state.show).toBe(true)
-    expect(t.model.state.springdata.map((c) => c.name)).toEqual(['一年级', '二年级', '初一'])
+    expect(t.model.show).toBe(true)
+    expect(t.model.springdata.map((c) => c.name)).toEqual(['一年级', '二年级', '初一'])
   })
 
   it.each([
@@ -208,7 +309,7 @@ describe('home tab: true-information form', () => {
     [{ storage: { windowPops: true } }],
   ])('stays closed for %j', async (opts) => {
     const t = await mountHome(opts)
-    expect(t.model.state.show).toBe(false)
+    expect(t.model.show).toBe(false)
   })
 
   it.each([
@@ -217,22 +318,22 @@ describe('home tab: true-information form', () => {
     ['小明', '一中', '', '请选择年级'],
   ])('name %j school %j grade %j warns %s inline', async (name, school, grade, warning) => {
     const t = await mountHome({ token: 'tk', storage: { windowPops: true } })
-    Object.assign(t.model.state, { springname: name, springschool: school, springgrade: grade })
-    await t.model.handlers.submitForm()
-    expect(t.model.state.remindertan).toBe(warning)
+    Object.assign(t.model, { springname: name, springschool: school, springgrade: grade })
+    await t.model.submitForm()
+    expect(t.model.remindertan).toBe(warning)
     expect(t.http.to('api/login/fillInTrueInfo')).toHaveLength(0)
     expect(t.feedback.texts()).toEqual([])
   })
 
   it('sends the form, closes it, refreshes the user and toasts 500 ms later', async () => {
     const t = await mountHome({ token: 'tk', storage: { windowPops: true }, replies: { ...homeReplies(), 'api/login/fillInTrueInfo': ok(null), 'api/customer/info': ok({ nickname: '小明' }) } })
-    Object.assign(t.model.state, { springname: '小明', springschool: '一中', remindertan: '请选择年级' })
-    t.model.handlers.pickSpringGrade({ id: 7, name: '初一' })
-    await t.model.handlers.submitForm()
+    Object.assign(t.model, { springname: '小明', springschool: '一中', remindertan: '请选择年级' })
+    t.model.pickSpringGrade({ id: 7, name: '初一' })
+    await t.model.submitForm()
     await t.flush()
     expect(t.http.last('api/login/fillInTrueInfo')?.json).toEqual({ name: '小明', school: '一中', grade: '初一' })
-    expect(t.model.state.show).toBe(false)
-    expect(t.model.state.remindertan).toBe('')
+    expect(t.model.show).toBe(false)
+    expect(t.model.remindertan).toBe('')
     expect(t.storage.get('windowPops')).toBe(false)
     expect(t.storage.get('app_user_info')).toEqual({ nickname: '小明' })
     expect(t.feedback.texts()).not.toContain('设置成功')
@@ -242,15 +343,15 @@ describe('home tab: true-information form', () => {
 
   it('a refusal keeps the form open; "取消" closes it for good', async () => {
     const t = await mountHome({ token: 'tk', storage: { windowPops: true }, replies: { ...homeReplies(), 'api/login/fillInTrueInfo': fail('学校名称过长', 500) } })
-    Object.assign(t.model.state, { springname: '小明', springschool: '一中', springgrade: '初一' })
-    await expect(t.model.handlers.submitForm()).rejects.toBeTruthy()
-    expect(t.model.state.show).toBe(true)
+    Object.assign(t.model, { springname: '小明', springschool: '一中', springgrade: '初一' })
+    await expect(t.model.submitForm()).rejects.toBeTruthy()
+    expect(t.model.show).toBe(true)
     expect(t.storage.get('windowPops')).toBe(true)
-    t.model.handlers.cancelForm()
-    expect(t.model.state.show).toBe(false)
+    t.model.cancelForm()
+    expect(t.model.show).toBe(false)
     expect(t.storage.get('windowPops')).toBe(false)
     await t.show()
-    expect(t.model.state.show).toBe(false)
+    expect(t.model.show).toBe(false)
   })
 })
 
@@ -270,10 +371,10 @@ describe('home tab: update check', () => {
 
   it('1.5.10 is newer than 1.5.5 (numeric parts): iOS shows the notice until "知道了"', async () => {
     const t = await mountHome({ platform: 'ios', replies: newer('1.5.10') })
-    expect(t.model.state.showLoad).toBe(true)
+    expect(t.model.showLoad).toBe(true)
     expect(t.fakes.downloads).toHaveLength(0)
-    t.model.handlers.closeIosNotice()
-    expect(t.model.state.showLoad).toBe(false)
+    t.model.closeIosNotice()
+    expect(t.model.showLoad).toBe(false)
   })
 
   it('android off Wi-Fi only toasts', async () => {
@@ -301,16 +402,16 @@ describe('home tab: update check', () => {
     expect(t.feedback.toasts).toContainEqual({ text: WIFI_START_TEXT, duration: 5000, icon: 'none', mask: true })
     const d = t.fakes.downloads[0]
     expect(d.url).toBe('http://server.test/download/quillory.apk')
-    expect(t.model.state.download).toBe(true)
+    expect(t.model.download).toBe(true)
     d.emit({ type: 'progress', received: 50, total: 0 })
-    expect(t.model.state.percentKnown).toBe(false)
+    expect(t.model.percentKnown).toBe(false)
     d.emit({ type: 'progress', received: 333, total: 1000 })
-    expect([t.model.state.percent, t.model.state.percentKnown]).toEqual([33, true])
+    expect([t.model.percent, t.model.percentKnown]).toEqual([33, true])
     d.emit({ type: 'progress', received: 1500, total: 1000 })
-    expect(t.model.state.percent).toBe(100)
+    expect(t.model.percent).toBe(100)
     d.emit({ type: 'done', path: '/tmp/q.apk' })
     await t.flush()
-    expect(t.model.state.download).toBe(false)
+    expect(t.model.download).toBe(false)
     expect(t.fakes.installs).toEqual(['/tmp/q.apk'])
   })
 
@@ -325,7 +426,7 @@ describe('home tab: update check', () => {
     act(t)
     await t.flush()
     expect(t.feedback.toasts.at(-1)).toEqual({ text: shown, duration: 1500, icon: 'none' })
-    expect(t.model.state.download).toBe(false)
+    expect(t.model.download).toBe(false)
   })
 })
 
@@ -333,5 +434,29 @@ describe('chipsOf', () => {
   it('reads flat and grouped lists and skips rows without a name', () => {
     expect(chipsOf([{ id: 1, name: '语文' }, { id: 2 }])).toEqual([{ id: '', name: '全部' }, { id: 1, name: '语文' }])
     expect(chipsOf(null)).toEqual([{ id: '', name: '全部' }])
+  })
+})
+
+describe('home tab view', () => {
+  it('draws a course card per row, and a pull-down restarts the list at page 1 with the same filters', async () => {
+    const t = await mountView(HomeView, { replies: homeReplies({ 'api/course/page': page([{ id: 101, name: '几何' }, { id: 102, name: '代数' }]) }) })
+    await t.advance(600)
+    expect(t.wrapper.findAllComponents(CourseCard).map((c) => c.text())).toEqual([expect.stringContaining('几何'), expect.stringContaining('代数')])
+    const asked = t.http.to('api/course/page').length
+    await t.pull()
+    expect(t.http.to('api/course/page')).toHaveLength(asked + 1)
+    expect(t.http.last('api/course/page')?.json).toMatchObject({ deptId: 1, current: 1, subjectId: '', gradeId: '', type: '' })
+    expect(t.wrapper.get('.pull-refresh-stub').attributes('data-refreshing')).toBe('true')
+    await t.advance(600)
+    expect(t.wrapper.get('.pull-refresh-stub').attributes('data-refreshing')).toBe('false')
+    expect(t.wrapper.findAllComponents(CourseCard)).toHaveLength(2)
+  })
+
+  it('with the server down the list area offers "重新加载" and the head keeps the located city', async () => {
+    const down = Object.fromEntries(Object.keys(homeReplies()).map((path) => [path, 'no-reply' as const]))
+    const t = await mountView(HomeView, { replies: down })
+    await t.advance(600)
+    expect(t.wrapper.get('[data-testid="home-list-failed"]').text()).toContain('重新加载')
+    expect(t.wrapper.get('.home__city').text()).toBe('北京')
   })
 })

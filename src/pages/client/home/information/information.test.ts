@@ -9,7 +9,7 @@ describe('message overview', () => {
       token: 'tk',
       replies: { 'api/home/message': ok({ sysMessage: { count: 0, content: '春季班报名开启' }, orderMessage: { count: '2', content: '订单已支付' } }) },
     })
-    expect(t.model.state.kinds.map((k) => [k.heading, k.content, k.count])).toEqual([
+    expect(t.model.summary.data.map((k) => [k.heading, k.content, k.count])).toEqual([
       ['系统消息', '春季班报名开启', 0],
       ['订单消息', '订单已支付', 2],
     ])
@@ -20,10 +20,10 @@ describe('message overview', () => {
       token: 'tk',
       replies: { 'api/home/message': [ok({ sysMessage: { count: 3, content: '新消息' }, orderMessage: {} }), fail('出错啦')] },
     })
-    expect(t.model.state.kinds[1]).toMatchObject({ content: '', count: 0 })
+    expect(t.model.summary.data[1]).toMatchObject({ content: '', count: 0 })
     await t.show().catch(() => undefined)
     expect(t.http.to('api/home/message')).toHaveLength(2)
-    expect(t.model.state.kinds[0]).toMatchObject({ content: '新消息', count: 3 })
+    expect(t.model.summary.data[0]).toMatchObject({ content: '新消息', count: 3 })
   })
 
   it.each([

@@ -14,9 +14,9 @@ async function mountPicker(replies: Record<string, unknown> = {}) {
 describe('city picker', () => {
   it('fills the grouped list 50 ms after load, popular cities first under "索引"', async () => {
     const t = await mountScreen(model, {})
-    expect(t.model.state.lists).toEqual([])
+    expect(t.model.lists).toEqual([])
     await t.advance(50)
-    const [first, ...rest] = t.model.state.lists
+    const [first, ...rest] = t.model.lists
     expect([first.letter, first.index]).toEqual(['热门城市', '索引'])
     expect(first.data.map((c) => c.cityName).slice(0, 3)).toEqual(['北京', '上海', '广州'])
     expect(rest.every((g) => /^[A-Z]$/.test(g.letter) && g.data.length > 0)).toBe(true)
@@ -28,23 +28,23 @@ describe('city picker', () => {
 
   it.each([['cd'], ['CD'], ['chengdu'], ['成都']])('search %s finds 成都, whatever the case', async (q) => {
     const t = await mountPicker()
-    t.model.handlers.openSearch()
-    t.model.handlers.input(q)
-    expect(t.model.state.searchResult).toContain('成都')
-    expect(new Set(t.model.state.searchResult).size).toBe(t.model.state.searchResult.length)
+    t.model.openSearch()
+    t.model.input(q)
+    expect(t.model.searchResult).toContain('成都')
+    expect(new Set(t.model.searchResult).size).toBe(t.model.searchResult.length)
   })
 
   it('clearing empties the text and results and closes the field', async () => {
     const t = await mountPicker()
-    t.model.handlers.openSearch()
-    t.model.handlers.input('sh')
-    t.model.handlers.clearInput()
-    expect([t.model.state.inputVal, t.model.state.inputShowed, t.model.state.searchResult]).toEqual(['', false, []])
+    t.model.openSearch()
+    t.model.input('sh')
+    t.model.clearInput()
+    expect([t.model.inputVal, t.model.inputShowed, t.model.searchResult]).toEqual(['', false, []])
   })
 
   it('a city with an institution is sent to the home tab as its JSON text and the picker goes back', async () => {
     const t = await mountPicker({ 'api/home/hasDept': ok(true) })
-    await t.model.handlers.choose('上海')
+    await t.model.choose('上海')
     expect(t.http.last('api/home/hasDept')?.body).toBe('"上海"')
     expect(t.heard).toEqual(['上海'])
     expect(t.nav.log()).toEqual(['back 1'])
@@ -52,16 +52,16 @@ describe('city picker', () => {
 
   it('a city without one toasts and stays; a refusal sends nothing', async () => {
     const t = await mountPicker({ 'api/home/hasDept': [ok(false), fail('出错了', 500)] })
-    await t.model.handlers.choose('广州')
+    await t.model.choose('广州')
     expect(t.feedback.lastToast()).toBe('当前城市没有机构')
-    await expect(t.model.handlers.choose('广州')).rejects.toBeTruthy()
+    await expect(t.model.choose('广州')).rejects.toBeTruthy()
     expect(t.heard).toEqual([])
     expect(t.nav.log()).toEqual([])
   })
 
   it('a second tap while the first is asked is ignored', async () => {
     const t = await mountPicker({ 'api/home/hasDept': ok(1) })
-    await Promise.all([t.model.handlers.choose('北京'), t.model.handlers.choose('北京')])
+    await Promise.all([t.model.choose('北京'), t.model.choose('北京')])
     expect(t.heard).toEqual(['北京'])
     expect(t.nav.log()).toEqual(['back 1'])
   })
@@ -75,15 +75,15 @@ describe('city picker', () => {
 
   it('the index bar marks the entry under the finger, within the groups, and lifting clears it', async () => {
     const t = await mountPicker()
-    const h = t.model.state.entryHeight
+    const h = t.model.entryHeight
     expect(h).toBeGreaterThan(0)
-    t.model.handlers.touchIndex(h * 2.5)
-    expect([t.model.state.touchmove, t.model.state.touchmoveIndex, t.model.state.scrollViewId]).toEqual([true, 2, 'city-group-2'])
-    t.model.handlers.touchIndex(-40)
-    expect(t.model.state.touchmoveIndex).toBe(0)
-    t.model.handlers.touchIndex(h * 999)
-    expect(t.model.state.touchmoveIndex).toBe(t.model.state.lists.length - 1)
-    t.model.handlers.touchEnd()
-    expect([t.model.state.touchmove, t.model.state.touchmoveIndex]).toEqual([false, -1])
+    t.model.touchIndex(h * 2.5)
+    expect([t.model.touchmove, t.model.touchmoveIndex, t.model.scrollViewId]).toEqual([true, 2, 'city-group-2'])
+    t.model.touchIndex(-40)
+    expect(t.model.touchmoveIndex).toBe(0)
+    t.model.touchIndex(h * 999)
+    expect(t.model.touchmoveIndex).toBe(t.model.lists.length - 1)
+    t.model.touchEnd()
+    expect([t.model.touchmove, t.model.touchmoveIndex]).toEqual([false, -1])
   })
 })

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRefs } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { cityGroups, searchCities, type CityGroup } from '../../../../common/cities'
 
@@ -22,57 +22,46 @@ export default defineScreen((ctx) => {
     touchmoveIndex: -1,
     barHeight: 0,
     entryHeight: 0,
-    choosing: false,
   })
 
-  const handlers = {
-    back() {
+  return {
+    ...toRefs(state),
+    back(): void {
       ctx.nav.back(1)
     },
-    openSearch() {
+    openSearch(): void {
       state.inputShowed = true
     },
-    input(value: string) {
+    input(value: string): void {
       state.inputVal = value
       state.searchResult = searchCities(state.lists, value)
     },
-    clearInput() {
+    clearInput(): void {
       state.inputVal = ''
       state.inputShowed = false
       state.searchResult = []
     },
     /** A finger on the index bar at `offset` px from its top. */
-    touchIndex(offset: number) {
+    touchIndex(offset: number): void {
       if (!state.lists.length || state.entryHeight <= 0) return
       const i = Math.min(state.lists.length - 1, Math.max(0, Math.floor(offset / state.entryHeight)))
       state.touchmove = true
       state.touchmoveIndex = i
       state.scrollViewId = `city-group-${i}`
     },
-    touchEnd() {
+    touchEnd(): void {
       state.touchmove = false
       state.touchmoveIndex = -1
     },
-    async choose(cityName: string) {
-      if (state.choosing) return
-      state.choosing = true
-      try {
-        const reply = await ctx.api.hasDept(cityName)
-        if (hasInstitution(reply.data)) {
-          ctx.events.emit('upaddress', { mag: cityName })
-          ctx.nav.back(1)
-        } else {
-          ctx.ui.toast('当前城市没有机构')
-        }
-      } finally {
-        state.choosing = false
+    choose: ctx.once(async (cityName: string) => {
+      const reply = await ctx.api.hasDept(cityName)
+      if (hasInstitution(reply.data)) {
+        ctx.events.emit('upaddress', { mag: cityName })
+        ctx.nav.back(1)
+      } else {
+        ctx.ui.toast('当前城市没有机构')
       }
-    },
-  }
-
-  return {
-    state,
-    handlers,
+    }),
     onLoad() {
       ctx.timers.after(50, () => {
         const info = ctx.platform.system.info()

@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import { asRecord, bool, text, type Row } from '../../../../common/read'
+import { ref } from 'vue'
+import { bool, text, type Row } from '../../../../common/read'
 import { totalAsPages } from '../../../../common/pagedList'
 import { defineScreen } from '../../../../common/screen'
 
@@ -26,30 +26,27 @@ function toRow(r: Row): MessageRow {
 
 /** The notice list of one kind: "1" system messages, "2" order messages. */
 export default defineScreen((ctx) => {
-  const state = reactive({ type: '1' })
+  const type = ref('1')
   const list = ctx.pagedList<MessageRow>({
-    fetch: (current, size) => ctx.api.messagepage({ type: state.type, current, size }),
-    read: (reply) => {
-      const page = totalAsPages(reply)
-      return { rows: page.rows.map((r) => toRow(asRecord(r))), pages: page.pages }
-    },
+    fetch: (current, size) => ctx.api.messagepage({ type: type.value, current, size }),
+    read: totalAsPages,
+    shape: toRow,
     autoUp: true,
     autoDown: true,
     emptyTip: '~ 空空如也 ~',
   })
 
   return {
-    state,
+    type,
     list,
     open(row: MessageRow): void {
-      if (state.type === '1') ctx.nav.push(`pages/client/home/systempage?xiaoid=${encodeURIComponent(row.id)}`)
-      else ctx.nav.push(`pages/client/user/orderDetails?orderid=${encodeURIComponent(row.orderId)}&enter=2`)
+      if (type.value === '1') ctx.nav.open('pages/client/home/systempage', { xiaoid: row.id })
+      else ctx.nav.open('pages/client/user/orderDetails', { orderid: row.orderId, enter: 2 })
       ctx.events.emit('readmessage', { msg: '读消息' })
     },
     onLoad(query: Record<string, string>): void {
-      state.type = query.type ?? '1'
+      type.value = query.type ?? '1'
       ctx.events.on('readmessage', () => void list.reload())
-      list.start()
     },
   }
 })

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok } from '../../../../platform/fake'
+import { mountView } from '../../../../testing/mountView'
+import CourseCard from '../../../../components/CourseCard.vue'
 import model, { recordHistory } from './search'
+import SearchView from './search.vue'
 
 const results = (records: unknown[]) => ok({ records }, { pages: 1 })
 
@@ -17,8 +20,8 @@ async function mountSearch(opts: Parameters<typeof mountScreen>[1] = {}) {
 describe('search', () => {
   it('loads history and hot keywords and searches nothing yet', async () => {
     const t = await mountSearch({ storage: { qwhistorical: ['数学'] } })
-    expect(t.model.state.historical).toEqual(['数学'])
-    expect(t.model.state.hotlist).toEqual(['作文', '几何'])
+    expect(t.model.historical).toEqual(['数学'])
+    expect(t.model.hotlist).toEqual(['作文', '几何'])
     expect(t.http.to('api/home/search')).toHaveLength(0)
   })
 
@@ -51,7 +54,7 @@ describe('search', () => {
 
   it('a hot keyword or history chip searches without touching the history, and fills the field', async () => {
     const t = await mountSearch({ storage: { qwhistorical: ['a'] } })
-    t.model.handlers.tapWord('作文')
+    t.model.tapWord('作文')
     await t.flush()
     expect(t.page.searchText).toBe('作文')
     expect(t.http.last('api/home/search')?.json).toMatchObject({ name: '作文' })
@@ -60,10 +63,10 @@ describe('search', () => {
 
   it('clearing removes the key; the next search starts a new list', async () => {
     const t = await mountSearch({ storage: { qwhistorical: ['a', 'b'] } })
-    t.model.handlers.openClear()
-    expect(t.model.state.displayer).toBe(true)
-    t.model.handlers.confirmClear()
-    expect([t.model.state.displayer, t.model.state.historical]).toEqual([false, []])
+    t.model.openClear()
+    expect(t.model.displayer).toBe(true)
+    t.model.confirmClear()
+    expect([t.model.displayer, t.model.historical]).toEqual([false, []])
     expect(t.storage.data.has('qwhistorical')).toBe(false)
     t.model.onSearchInput?.('c')
     await t.model.onTitleButton?.(0)
@@ -72,16 +75,35 @@ describe('search', () => {
 
   it('opens on-demand rows in their detail and others in the group-class detail', async () => {
     const t = await mountSearch()
-    t.model.handlers.open({ id: 201, type: 3 })
-    t.model.handlers.open({ id: 101, type: '1' })
+    t.model.open({ id: 201, type: 3 })
+    t.model.open({ id: 101, type: '1' })
     expect(t.nav.log()).toEqual(['push pages/client/home/classDetails?Lessonid=201', 'push pages/client/home/referrerDetail?courseid=101'])
   })
 
   it('a failed hot-keyword call leaves the list empty; a failed page ends with the error state', async () => {
     const t = await mountSearch({ replies: { 'api/home/hotKeywords': fail('出错了'), 'api/home/search': fail('出错了') } })
-    expect(t.model.state.hotlist).toEqual([])
-    t.model.handlers.tapWord('x')
+    expect(t.model.hotlist).toEqual([])
+    t.model.tapWord('x')
     await t.flush()
     expect(t.model.list.state.error).toBe(true)
+  })
+})
+
+describe('search view', () => {
+  it('draws the results as course cards without dates for on-demand ones, and a pull-down searches page 1 again', async () => {
+    const t = await mountView(SearchView, {
+      query: { deptId: '1' },
+      replies: { 'api/home/hotKeywords': ok(['作文']), 'api/home/search': results([{ id: 201, type: 3, name: '作文', rangeDate: '3月1日' }, { id: 101, type: 2, name: '几何', rangeDate: '3月2日' }]) },
+    })
+    await t.wrapper.get('.search__chip').trigger('click')
+    await t.advance(500)
+    expect(t.wrapper.findAllComponents(CourseCard).map((c) => [c.text().includes('作文'), c.find('.course-card__date').exists()])).toEqual([[true, false], [false, true]])
+    await t.pull()
+    expect(t.http.to('api/home/search').map((r) => r.json)).toEqual([
+      { name: '作文', deptId: '1', current: 1, size: 10 },
+      { name: '作文', deptId: '1', current: 1, size: 10 },
+    ])
+    await t.advance(500)
+    expect(t.wrapper.get('.pull-refresh-stub').attributes('data-refreshing')).toBe('false')
   })
 })

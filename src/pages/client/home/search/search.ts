@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { LocalKey } from '../../../../common/constant'
 import { asRecord, text, type Row } from '../../../../common/read'
-import { courseDetailUrl } from '../../../../common/courseOpen'
+import { courseRoute } from '../../../../common/courseOpen'
 
 export const HISTORY_SIZE = 6
 
@@ -49,32 +49,27 @@ export default defineScreen((ctx) => {
     restart()
   }
 
-  const handlers = {
-    tapWord(word: string) {
+  return {
+    ...toRefs(state),
+    list,
+    /** A history chip or a hot keyword: searched as it is, without a new history entry. */
+    tapWord(word: string): void {
       state.text = word
       ctx.page.setSearchText(word)
       restart()
     },
-    openClear() {
+    openClear(): void {
       state.displayer = true
     },
-    cancelClear() {
+    cancelClear(): void {
       state.displayer = false
     },
-    confirmClear() {
+    confirmClear(): void {
       state.displayer = false
       state.historical = []
       ctx.storage.remove(LocalKey.qwhistorical)
     },
-    open(row: Row) {
-      ctx.nav.push(courseDetailUrl(row))
-    },
-  }
-
-  return {
-    state,
-    list,
-    handlers,
+    open: (row: Row) => ctx.nav.go(courseRoute(row)),
     onLoad(query) {
       state.historical = readHistory(ctx.storage.get(LocalKey.qwhistorical))
       // the home tab passes its institution; before it has one the stored id is the best there is

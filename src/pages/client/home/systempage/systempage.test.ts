@@ -11,20 +11,20 @@ async function open(reply: ReplyScript, xiaoid = '42') {
   s.services.events.on('readmessage', (p) => heard.push(p.msg))
   const inst = instantiateScreen(model, s.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
   await inst.model.onLoad?.({ xiaoid })
-  return { ...s, state: inst.model.state, heard }
+  return { ...s, detail: inst.model.detail, heard }
 }
 
 describe('system message', () => {
   it('sends the route id as the whole body, shows the message, then announces the reading', async () => {
     const t = await open(ok({ head: '春季班报名开启', message: '两人拼团立享优惠' }))
     expect(t.http.last('api/home/systemDetail')?.body).toBe('42')
-    expect(t.state).toMatchObject({ loading: false, failed: false, head: '春季班报名开启', message: '两人拼团立享优惠' })
+    expect(t.detail).toMatchObject({ loading: false, failed: false, loaded: true, data: { head: '春季班报名开启', message: '两人拼团立享优惠' } })
     expect(t.heard).toEqual(['读消息'])
   })
 
   it('announces nothing and shows the failure when the server refuses', async () => {
     const t = await open(fail('数据不存在', 404))
     expect(t.heard).toEqual([])
-    expect(t.state).toMatchObject({ loading: false, failed: true, head: '' })
+    expect(t.detail).toMatchObject({ loading: false, failed: true, loaded: false, data: { head: '' } })
   })
 })

@@ -1,27 +1,23 @@
-import { reactive } from 'vue'
 import { asRecord, text } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 
 /** One system message; reading it is what marks it read on the server. */
 export default defineScreen((ctx) => {
-  const state = reactive({ loading: true, failed: false, head: '', message: '', time: '' })
+  let xiaoid = ''
+  const detail = ctx.record(() => ctx.api.systemDetail(xiaoid), {
+    read: (reply) => {
+      const data = asRecord(reply.data)
+      return { head: text(data.head), message: text(data.message), time: text(data.createTime) }
+    },
+    initial: { head: '', message: '', time: '' },
+    onLoaded: () => ctx.events.emit('readmessage', { msg: '读消息' }),
+  })
 
   return {
-    state,
-    async onLoad(query: Record<string, string>): Promise<void> {
-      try {
-        const reply = await ctx.api.systemDetail(query.xiaoid ?? '')
-        const data = asRecord(reply.data)
-        state.head = text(data.head)
-        state.message = text(data.message)
-        state.time = text(data.createTime)
-        ctx.events.emit('readmessage', { msg: '读消息' })
-      } catch {
-        // the request client has shown why
-        state.failed = true
-      } finally {
-        state.loading = false
-      }
+    detail,
+    onLoad(query: Record<string, string>): Promise<void> {
+      xiaoid = query.xiaoid ?? ''
+      return detail.load()
     },
   }
 })
