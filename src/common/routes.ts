@@ -23,6 +23,11 @@ export interface PageQueries {
   'pages/client/user/orderDetails': { orderStatus?: QueryValue; orderid: QueryValue; enter?: 1 | 2 }
   'pages/client/user/evaluatepj': { orderid: QueryValue }
   'pages/client/study/courseDetail': { mycourseid: QueryValue }
+  'pages/client/user/jfgoodsdetais': { jfdetaisid: QueryValue }
+  'pages/client/user/sureOrder': { jfdetaisid: QueryValue }
+  'pages/client/user/newAddress': { resstype?: 1 | '1' }
+  'pages/client/user/editAddress': { viditem?: string }
+  'pages/client/user/integralDetails': { integralid: QueryValue }
 }
 
 export type QueryOf<P extends PagePath> = P extends keyof PageQueries ? PageQueries[P] : Record<string, QueryValue>
