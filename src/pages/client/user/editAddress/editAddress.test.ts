@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
-import { fail, ok } from '../../../../platform/fake'
+import { fail } from '../../../../platform/fake'
 import model, { formFrom } from './editAddress'
 
 const stored = { id: 5, consigneeUsername: '林妈妈', consigneeMobile: '13912345678', provinceName: '北京市', cityName: '北京市', areasName: '朝阳区', address: '望京', isDefault: 0 }
