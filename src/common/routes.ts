@@ -29,14 +29,28 @@ export interface PageQueries {
   }
   'pages/client/study/titimuyulan': { courseCatalogId: QueryValue; type: QueryValue; i: number }
   'pages/client/study/myWrongWrok': { paperId: QueryValue; type: QueryValue }
+  'pages/client/user/jfgoodsdetais': { jfdetaisid: QueryValue }
+  'pages/client/user/sureOrder': { jfdetaisid: QueryValue }
+  'pages/client/user/newAddress': { resstype?: 1 | '1' }
+  'pages/client/user/editAddress': { viditem?: string }
+  'pages/client/user/integralDetails': { integralid: QueryValue }
 }
+
+/** A query whose every field may be left out may itself be left out. */
+type AllOptional<Q> = Partial<Q> extends Q ? true : false
 
 export type QueryOf<P extends PagePath> = P extends keyof PageQueries ? PageQueries[P] : Record<string, QueryValue>
 /** The query argument: required where the page has one declared, optional elsewhere. */
-export type QueryArg<P extends PagePath> = P extends keyof PageQueries ? [query: PageQueries[P]] : [query?: Record<string, QueryValue>]
+export type QueryArg<P extends PagePath> = P extends keyof PageQueries
+  ? AllOptional<PageQueries[P]> extends true ? [query?: PageQueries[P]] : [query: PageQueries[P]]
+  : [query?: Record<string, QueryValue>]
 
 /** A page with its query, for tables of destinations (menus, tiles). */
-export type Route = { [P in PagePath]: P extends keyof PageQueries ? { path: P; query: PageQueries[P] } : { path: P; query?: Record<string, QueryValue> } }[PagePath]
+export type Route = {
+  [P in PagePath]: P extends keyof PageQueries
+    ? AllOptional<PageQueries[P]> extends true ? { path: P; query?: PageQueries[P] } : { path: P; query: PageQueries[P] }
+    : { path: P; query?: Record<string, QueryValue> }
+}[PagePath]
 
 function queryText(v: unknown): string {
   if (typeof v === 'string') return v

@@ -42,6 +42,9 @@ export const ICONS = {
   'book-cross': [{ d: 'M5 5a1 1 0 0 1 1-1h12v16H6a1 1 0 0 1-1-1ZM9 9l6 6M15 9l-6 6' }],
   'play-box': [{ d: 'M4 6a2 2 0 0 1 2-2h12a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2ZM10 9v6l5-3Z' }],
   bars: [{ d: 'M5 20V10M10 20V4M15 20v-7M20 20V8' }],
+  edit: [{ d: 'M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16v4ZM13.5 6.5l4 4' }],
+  plus: [{ d: 'M12 5v14M5 12h14' }],
+  help: [{ d: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17ZM9.6 9.3a2.5 2.5 0 1 1 3.4 2.4c-.6.3-1 .8-1 1.5v.6' }, { d: 'M12 16.2a1.1 1.1 0 1 0 0 2.2 1.1 1.1 0 0 0 0-2.2Z', fill: true }],
 } satisfies Record<string, readonly IconShape[]>
 
 export type IconName = keyof typeof ICONS

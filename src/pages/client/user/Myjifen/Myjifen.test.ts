@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { mountScreen } from '../../../../testing/mountScreen'
+import { fail, ok } from '../../../../platform/fake'
+import model from './Myjifen'
+
+describe('my points', () => {
+  it('starts from the cached figure, asks the history and the rules, and the figure again on every show without touching the cache', async () => {
+    const t = await mountScreen(model, {
+      token: 'tk', storage: { app_user_info: { integral: 1200 } },
+      replies: {
+        'api/customer/info': [ok({ integral: 1300 }), ok({ integral: 400 })],
+        'api/integralDetail/page': ok({ records: [{ name: '签到', createTime: '2025-03-01', price: '+10' }] }),
+        'api/agreement/detail': ok('<p>规则</p>'),
+      },
+      noShow: true,
+    })
+    expect(t.model.integral).toBe('1200')
+    expect(t.http.last('api/integralDetail/page')?.json).toEqual({ size: 200, current: 1 })
+    expect(t.http.last('api/agreement/detail')?.body).toBe('3')
+    expect(t.model.rules.data).toBe('<p>规则</p>')
+    await t.show()
+    expect(t.model.integral).toBe('1300')
+    await t.show()
+    expect(t.model.integral).toBe('400')
+    expect(t.storage.get('app_user_info')).toEqual({ integral: 1200 })
+  })
+
+  it('failures keep the cached figure and an empty history', async () => {
+    const t = await mountScreen(model, { token: 'tk', storage: { app_user_info: { integral: 1200 } }, replies: { 'api/customer/info': fail('x'), 'api/integralDetail/page': fail('x') } })
+    expect([t.model.integral, t.model.history.data]).toEqual(['1200', []])
+  })
+
+  it('the rules panel opens and closes on the background', async () => {
+    const t = await mountScreen(model, { token: 'tk' })
+    t.model.openRules()
+    expect(t.model.showRules).toBe(true)
+    t.model.closeRules()
+    expect(t.model.showRules).toBe(false)
+  })
+})
