@@ -1,7 +1,15 @@
+import type { Route } from './routes'
 import { sameValue } from './utils'
 
 /** Where a course row of a mixed list opens: on-demand courses (type 3) and group classes have their own details. */
 export function courseDetailUrl(row: { id?: unknown; type?: unknown }): string {
   const id = encodeURIComponent(String(row.id ?? ''))
   return sameValue(row.type, 3) ? `pages/client/home/classDetails?Lessonid=${id}` : `pages/client/home/referrerDetail?courseid=${id}`
+}
+
+/** The same rule as a typed route, for screens that open pages through `ctx.nav.go`. */
+export function courseRoute(row: { id?: unknown; type?: unknown }): Route {
+  return sameValue(row.type, 3)
+    ? { path: 'pages/client/home/classDetails', query: { Lessonid: row.id } }
+    : { path: 'pages/client/home/referrerDetail', query: { courseid: row.id } }
 }

@@ -6,8 +6,8 @@ export type QueryValue = unknown
 
 /** The query of the pages whose query matters, in the order the fields go into the address. */
 export interface PageQueries {
-  'pages/client/home/referrerDetail': { courseid: QueryValue }
-  'pages/client/home/classDetails': { Lessonid: QueryValue }
+  'pages/client/home/referrerDetail': { courseid: QueryValue; artdeptId?: QueryValue }
+  'pages/client/home/classDetails': { Lessonid: QueryValue; artdeptId?: QueryValue }
   'pages/client/home/search': { deptId: QueryValue }
   'pages/client/home/bannerdtals': { bannerid: QueryValue }
   'pages/client/home/teacherDetal': { teacherid: QueryValue }
@@ -23,6 +23,7 @@ export interface PageQueries {
   'pages/client/user/orderDetails': { orderStatus?: QueryValue; orderid: QueryValue; enter?: 1 | 2 }
   'pages/client/user/evaluatepj': { orderid: QueryValue }
   'pages/client/study/courseDetail': { mycourseid: QueryValue }
+  'pages/client/find/institutionDetails': { subjectId: QueryValue; subjectName: QueryValue }
 }
 
 export type QueryOf<P extends PagePath> = P extends keyof PageQueries ? PageQueries[P] : Record<string, QueryValue>

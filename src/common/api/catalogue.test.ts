@@ -8,7 +8,7 @@ describe('endpoint catalogue', () => {
     expect(loud).toEqual(['assessresult', 'assesssubmit', 'bindOpenid', 'courseCatalogPage', 'coursedetail', 'demandCoursedetail',
       'feedbackinsert', 'fillInTrueInfo', 'isUpgrade', 'loginauth', 'orderPage', 'orderhasBuy', 'ordercreateOrder', 'payOrder',
       'resultDetail', 'sendSmsRegister', 'updatePassword', 'wxLogin'].sort())
-    expect(Object.keys(operations)).toHaveLength(105)
+    expect(Object.keys(operations)).toHaveLength(106)
   })
 
   it.each([

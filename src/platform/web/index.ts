@@ -62,7 +62,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     },
     location: createWebLocation(),
     media: createWebMedia(),
-    phone: createWebPhone(),
+    phone: createWebPhone(options.baseUrl),
     download: lazyDownload(),
     imageCache: createWebImageCache(),
     viewport: createWebViewport(),

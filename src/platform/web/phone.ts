@@ -1,6 +1,7 @@
 import type { Phone } from '../types'
 
-export function createWebPhone(): Phone {
+/** `serverBase`: the stand-in server, whose map page shows a position without outside map tiles. */
+export function createWebPhone(serverBase: string): Phone {
   return {
     call(number) {
       const digits = number.replace(/[^0-9+]/g, '')
@@ -10,9 +11,10 @@ export function createWebPhone(): Phone {
       if (!/^https?:\/\//i.test(url)) return
       window.open(url, '_blank', 'noopener,noreferrer')
     },
-    openMap({ latitude, longitude, name }) {
-      const url = `https://uri.amap.com/marker?position=${encodeURIComponent(`${longitude},${latitude}`)}&name=${encodeURIComponent(name)}`
-      window.open(url, '_blank', 'noopener,noreferrer')
+    openMap({ latitude, longitude, name, address }) {
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return
+      const query = new URLSearchParams({ lat: String(latitude), lng: String(longitude), name, address: address ?? '' })
+      window.open(`${serverBase}map?${query.toString()}`, '_blank', 'noopener,noreferrer')
     },
     // A web page cannot see which apps a phone has.
     isAppInstalled: () => false,
