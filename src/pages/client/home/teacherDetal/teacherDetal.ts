@@ -28,7 +28,7 @@ export default defineScreen((ctx) => {
   const reviews = ctx.pagedList({
     autoUp: false,
     fetch: (c, s) => ctx.api.teacherEvaluate(body(c, s)),
-    shape: (row) => ({ ...row, tags: tagTexts(row.tagsList), stars: starValue(row.star) }),
+    shape: (row): Row & { tags: string[]; stars: number } => ({ ...row, tags: tagTexts(row.tagsList), stars: starValue(row.star) }),
   })
 
   const toggleFollow = ctx.once(async () => {

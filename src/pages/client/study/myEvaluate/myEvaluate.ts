@@ -10,7 +10,7 @@ export default defineScreen((ctx) => {
   const list = ctx.pagedList({
     fetch: (current, size) => ctx.api.myEvaluate({ current, size, type: navigationindex.value }),
     emptyTip: '~ 暂无相关评价 ~',
-    shape: (row: Row) => ({ ...row, stars: Math.min(5, Math.max(0, Number(row.star) || 0)), priceText: yuanText(row.price) }),
+    shape: (row: Row): Row & { stars: number; priceText: string } => ({ ...row, stars: Math.min(5, Math.max(0, Number(row.star) || 0)), priceText: yuanText(row.price) }),
   })
   return {
     navigationindex,
