@@ -62,6 +62,6 @@ export default defineConfig(({ mode }) => ({
   },
   server: {
     // The page's own host goes through, so the server writes picture addresses on the page's origin.
-    proxy: Object.fromEntries(['/api', '/sandbox', '/media', '/uploads'].map((prefix) => [prefix, { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false }])),
+    proxy: Object.fromEntries(['/api', '/sandbox', '/media', '/uploads', '/map'].map((prefix) => [prefix, { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false }])),
   },
 }))

@@ -7,9 +7,3 @@ export function courseRoute(row: { id?: unknown; type?: unknown }): Route {
     ? { path: 'pages/client/home/classDetails', query: { Lessonid: row.id ?? '' } }
     : { path: 'pages/client/home/referrerDetail', query: { courseid: row.id ?? '' } }
 }
-
-/** The address of `courseRoute`. */
-export function courseDetailUrl(row: { id?: unknown; type?: unknown }): string {
-  const id = encodeURIComponent(String(row.id ?? ''))
-  return sameValue(row.type, 3) ? `pages/client/home/classDetails?Lessonid=${id}` : `pages/client/home/referrerDetail?courseid=${id}`
-}

@@ -6,8 +6,8 @@ export type QueryValue = unknown
 
 /** The query of the pages whose query matters, in the order the fields go into the address. */
 export interface PageQueries {
-  'pages/client/home/referrerDetail': { courseid: QueryValue }
-  'pages/client/home/classDetails': { Lessonid: QueryValue }
+  'pages/client/home/referrerDetail': { courseid: QueryValue; artdeptId?: QueryValue }
+  'pages/client/home/classDetails': { Lessonid: QueryValue; artdeptId?: QueryValue }
   'pages/client/home/search': { deptId: QueryValue }
   'pages/client/home/bannerdtals': { bannerid: QueryValue }
   'pages/client/home/teacherDetal': { teacherid: QueryValue }
@@ -34,6 +34,7 @@ export interface PageQueries {
   'pages/client/user/newAddress': { resstype?: 1 | '1' }
   'pages/client/user/editAddress': { viditem?: string }
   'pages/client/user/integralDetails': { integralid: QueryValue }
+  'pages/client/find/institutionDetails': { subjectId: QueryValue; subjectName: QueryValue }
 }
 
 /** A query whose every field may be left out may itself be left out. */

@@ -8,8 +8,8 @@ describe('endpoint catalogue', () => {
     expect(loud).toEqual(['assessresult', 'assesssubmit', 'bindOpenid', 'courseCatalogPage', 'coursedetail', 'demandCoursedetail',
       'feedbackinsert', 'fillInTrueInfo', 'isUpgrade', 'loginauth', 'orderPage', 'orderhasBuy', 'ordercreateOrder', 'payOrder',
       'resultDetail', 'sendSmsRegister', 'updatePassword', 'wxLogin'].sort())
-    // the server's 105 operations and the logout that ends a login on the server
-    expect(Object.keys(operations)).toHaveLength(106)
+    // the server's 105 operations, the logout that ends a login on the server and the teacher follow toggle
+    expect(Object.keys(operations)).toHaveLength(107)
   })
 
   it.each([

@@ -120,6 +120,8 @@ const table = {
   // the followed-teacher list pages by `pageNumber` and `pageSize`, and answers `records` and `pages` at the top level
   getTeacherFocusVo: ['api/teacher/focusPage', 'POST', 'json', true, 'record'],
   removeMore: ['api/teacher/removeFocus', 'POST', 'json', true, 'record'],
+  // follows (`focus` 1) or unfollows (`focus` 0) the teacher `teacherId`; answers `isFocus`
+  teacherfocus: ['api/teacher/focus', 'POST', 'json', true, 'record'],
 } as const satisfies Record<string, Row>
 
 export interface PagedQuery {

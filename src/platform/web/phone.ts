@@ -4,6 +4,7 @@ import type { Phone, PlatformName } from '../types'
 const LIVE_JOIN = /^[a-z][a-z0-9+.-]*:\/\/room\.join\?/i
 
 export interface WebPhoneOptions {
+  /** The stand-in server, whose map page shows a position without outside map tiles. */
   baseUrl: string
   /** How the browser presents itself; only the plain browser stands in for the live-class app. */
   presentation: PlatformName
@@ -19,9 +20,10 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
       if (!/^https?:\/\//i.test(url)) return
       window.open(url, '_blank', 'noopener,noreferrer')
     },
-    openMap({ latitude, longitude, name }) {
-      const url = `https://uri.amap.com/marker?position=${encodeURIComponent(`${longitude},${latitude}`)}&name=${encodeURIComponent(name)}`
-      window.open(url, '_blank', 'noopener,noreferrer')
+    openMap({ latitude, longitude, name, address }) {
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return
+      const query = new URLSearchParams({ lat: String(latitude), lng: String(longitude), name, address: address ?? '' })
+      window.open(`${options.baseUrl}map?${query.toString()}`, '_blank', 'noopener,noreferrer')
     },
     // A web page cannot see which apps a phone has.
     isAppInstalled: () => false,
