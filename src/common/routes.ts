@@ -23,6 +23,12 @@ export interface PageQueries {
   'pages/client/user/orderDetails': { orderStatus?: QueryValue; orderid: QueryValue; enter?: 1 | 2 }
   'pages/client/user/evaluatepj': { orderid: QueryValue }
   'pages/client/study/courseDetail': { mycourseid: QueryValue }
+  'pages/client/study/answerDetals': { questionsid: QueryValue }
+  'pages/client/study/writeDan': { id: QueryValue }
+  'pages/client/study/chooseKemu': { gradeId: QueryValue }
+  'pages/client/home/enterAppraisal': { gradeid: QueryValue; subjectid: QueryValue }
+  'pages/client/study/evaluationpage': { gradeId: QueryValue; subjectId: QueryValue; deptId: QueryValue }
+  'pages/client/study/evaluationanswer': { deptId: QueryValue; gradeId: QueryValue; subjectId: QueryValue }
 }
 
 export type QueryOf<P extends PagePath> = P extends keyof PageQueries ? PageQueries[P] : Record<string, QueryValue>
