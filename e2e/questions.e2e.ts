@@ -39,6 +39,7 @@ function photo(width: number, height: number, rgb: [number, number, number]): Bu
 const inPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.getByText('请稍候...').isVisible()).toBe(false)
   await expect.poll(() => page.locator('.van-toast').first().isVisible().catch(() => false), { timeout: 5000 }).toBe(false)
   await page.waitForTimeout(400)
 }
@@ -161,6 +162,7 @@ describe.skipIf(noBrowser)('placement assessment', () => {
         const list = inPage(p2, 'pages/client/study/evaluationlist')
         await expect.poll(() => list.locator('.record').count()).toBe(1)
         await expect.poll(() => list.locator('.record').textContent()).toContain('语文')
+        await settled(p2)
         await screenshot(p2, 'assess-records')
         await list.locator('.record').click()
         await expect.poll(() => p2.locator('.van-dialog__message').textContent()).toMatch(/13911112222$/)
@@ -190,6 +192,7 @@ describe.skipIf(noBrowser)('placement assessment', () => {
           expect(inked).toBeGreaterThan(500)
         }
         await expect.poll(() => report.getByText('识字量不错').isVisible()).toBe(true)
+        await settled(p2)
         await screenshot(p2, 'assess-report-top')
         await report.locator('#canvasRadar').scrollIntoViewIfNeeded()
         await screenshot(p2, 'assess-report-charts')
@@ -200,6 +203,7 @@ describe.skipIf(noBrowser)('placement assessment', () => {
         const sheet = inPage(p2, 'pages/client/study/evaluationanswer')
         await expect.poll(() => sheet.locator('.sheet__counter').textContent()).toBe('1/4')
         await expect.poll(() => sheet.getByText(/【(正确|错误)】:A/).isVisible()).toBe(true)
+        await settled(p2)
         await screenshot(p2, 'assess-answers')
       } finally {
         await records.close()

@@ -71,8 +71,8 @@ describe('placement assessments', () => {
     expect(report.wrongTotalList.map((w) => w.titleNumber)).toEqual([1, 2, 3, 4])
     for (const w of report.wrongTotalList) expect(w.percentage >= 0 && w.percentage <= 1).toBe(true)
     expect(report.ablityPro).toEqual([
-      { content: '推理能力', dis: 1, totalScore: 25, myScore: 25, library: '第1题' },
-      { content: '运算能力', dis: 0.5, totalScore: 50, myScore: 25, library: '第2、3题' },
+      { content: '推理', dis: 1, totalScore: 25, myScore: 25, library: '第1题' },
+      { content: '运算', dis: 0.5, totalScore: 50, myScore: 25, library: '第2、3题' },
       { content: '数据分析', dis: 1, totalScore: 25, myScore: 25, library: '第4题' },
     ])
 

@@ -43,39 +43,39 @@ const LONG_TITLE = '阅读下面的材料，回答问题。小明从家出发去
   + '（提示：先算出第一次走的路程和跑回家的时间，再根据总时间求出最后一段的时间。）'
 
 const primaryMath: Topic[] = [
-  { title: '24 + 38 = ?', score: 20, domain: '数与代数', knowledge: '两位数加法', ability: '运算能力',
+  { title: '24 + 38 = ?', score: 20, domain: '数与代数', knowledge: '两位数加法', ability: '运算',
     options: [['A', '52'], ['B', '62', true], ['C', '61'], ['D', '72']], analysis: '个位 4+8=12 写 2 进 1，十位 2+3+1=6，所以是 62。' },
-  { title: '下面哪个图形是三角形？', score: 20, domain: '图形与几何', knowledge: '认识图形', ability: '空间观念',
+  { title: '下面哪个图形是三角形？', score: 20, domain: '图形与几何', knowledge: '认识图形', ability: '空间想象',
     picture: '/media/picture-math-shapes.svg',
     options: [['A', '图形一'], ['B', '图形二', true], ['C', '图形三'], ['D', '图形四']],
     optionPictures: ['/media/picture-shape-circle.svg', '/media/picture-shape-triangle.svg', '/media/picture-shape-square.svg', '/media/picture-shape-star.svg'],
     analysis: '有三条边、三个角的图形是三角形。', analysisPicture: '/media/picture-math-triangle.svg' },
-  { title: LONG_TITLE, score: 20, domain: '数与代数', knowledge: '行程问题', ability: '推理能力',
+  { title: LONG_TITLE, score: 20, domain: '数与代数', knowledge: '行程问题', ability: '推理',
     options: [['A', '6 分钟'], ['B', '7 分钟'], ['C', '8 分钟', true], ['D', '9 分钟']], analysis: '' },
-  { title: '一本书 8 元，买 6 本需要多少元？', score: 20, domain: '数与代数', knowledge: '表内乘法', ability: '运算能力',
+  { title: '一本书 8 元，买 6 本需要多少元？', score: 20, domain: '数与代数', knowledge: '表内乘法', ability: '运算',
     options: [['A', '42 元'], ['B', '46 元'], ['C', '48 元', true], ['D', '56 元']], analysis: '8×6=48。' },
-  { title: '把 12 个苹果平均分给 3 个小朋友，每人分几个？', score: 20, domain: '数与代数', knowledge: '平均分', ability: '应用意识',
+  { title: '把 12 个苹果平均分给 3 个小朋友，每人分几个？', score: 20, domain: '数与代数', knowledge: '平均分', ability: '应用',
     options: [['A', '3 个'], ['B', '4 个', true], ['C', '5 个'], ['D', '6 个']], analysis: '12÷3=4。' },
 ]
 
 const primaryChinese: Topic[] = [
-  { title: '“春眠不觉晓”的下一句是？', score: 25, domain: '积累运用', knowledge: '古诗背诵', ability: '识记能力',
+  { title: '“春眠不觉晓”的下一句是？', score: 25, domain: '积累运用', knowledge: '古诗背诵', ability: '识记',
     options: [['A', '处处闻啼鸟', true], ['B', '夜来风雨声'], ['C', '花落知多少'], ['D', '举头望明月']], analysis: '出自孟浩然《春晓》。' },
-  { title: '下列词语中，哪个是反义词？', score: 25, domain: '积累运用', knowledge: '词语辨析', ability: '理解能力',
+  { title: '下列词语中，哪个是反义词？', score: 25, domain: '积累运用', knowledge: '词语辨析', ability: '理解',
     options: [['A', '高兴—快乐'], ['B', '美丽—漂亮'], ['C', '黑—白', true], ['D', '大—巨']], analysis: '' },
-  { title: '“小猫在草地上追蝴蝶。”这句话写了谁在做什么？', score: 25, domain: '阅读理解', knowledge: '句子理解', ability: '理解能力',
+  { title: '“小猫在草地上追蝴蝶。”这句话写了谁在做什么？', score: 25, domain: '阅读理解', knowledge: '句子理解', ability: '理解',
     options: [['A', '蝴蝶在飞'], ['B', '小猫追蝴蝶', true], ['C', '草地很绿'], ['D', '小狗在跑']], analysis: '找出句子里的“谁”和“做什么”。' },
-  { title: '“日”字加一笔可以变成哪个字？', score: 25, domain: '识字写字', knowledge: '汉字结构', ability: '识记能力',
+  { title: '“日”字加一笔可以变成哪个字？', score: 25, domain: '识字写字', knowledge: '汉字结构', ability: '识记',
     options: [['A', '月'], ['B', '目', true], ['C', '木'], ['D', '火']], analysis: '“日”中间加一横就是“目”。' },
 ]
 
 const middleMath: Topic[] = [
-  { title: '如图，在△ABC 中，AB=AC，D 是 BC 的中点，则∠ADB 等于多少度？', score: 25, domain: '图形与几何', knowledge: '等腰三角形', ability: '推理能力',
+  { title: '如图，在△ABC 中，AB=AC，D 是 BC 的中点，则∠ADB 等于多少度？', score: 25, domain: '图形与几何', knowledge: '等腰三角形', ability: '推理',
     picture: '/media/picture-math-triangle.svg',
     options: [['A', '45°'], ['B', '60°'], ['C', '90°', true], ['D', '120°']], analysis: '等腰三角形底边中线垂直于底边。', analysisPicture: '/media/picture-math-triangle-proof.svg' },
-  { title: '方程 2x + 3 = 11 的解是？', score: 25, domain: '数与代数', knowledge: '一元一次方程', ability: '运算能力',
+  { title: '方程 2x + 3 = 11 的解是？', score: 25, domain: '数与代数', knowledge: '一元一次方程', ability: '运算',
     options: [['A', 'x = 3'], ['B', 'x = 4', true], ['C', 'x = 5'], ['D', 'x = 7']], analysis: '2x=8，x=4。' },
-  { title: '下列各式中，是二次根式的是？', score: 25, domain: '数与代数', knowledge: '二次根式', ability: '运算能力',
+  { title: '下列各式中，是二次根式的是？', score: 25, domain: '数与代数', knowledge: '二次根式', ability: '运算',
     options: [['A', '√(−2)'], ['B', '∛5'], ['C', '√3', true], ['D', 'x²']], analysis: '' },
   { title: '一组数据 3、5、5、7、10 的中位数是？', score: 25, domain: '统计与概率', knowledge: '中位数', ability: '数据分析',
     options: [['A', '5', true], ['B', '6'], ['C', '7'], ['D', '3']], analysis: '从小到大排列后，正中间的数是 5。' },
@@ -83,7 +83,7 @@ const middleMath: Topic[] = [
 
 const middlePhysics: Topic[] = [
   { title: LONG_TITLE.replace('小明', '小红').replace('阅读下面的材料，回答问题。', '阅读材料：物理课上老师讲了速度的计算。'),
-    score: 50, domain: '机械运动', knowledge: '速度计算', ability: '科学推理',
+    score: 50, domain: '机械运动', knowledge: '速度计算', ability: '科学探究',
     options: [['A', '6 分钟'], ['B', '7 分钟'], ['C', '8 分钟', true], ['D', '9 分钟']], analysis: '按路程、速度和时间的关系分段计算。' },
   { title: '光从空气斜射入水中时，折射角与入射角相比？', score: 50, domain: '光现象', knowledge: '光的折射', ability: '物理观念',
     picture: '/media/picture-physics-light.svg',

@@ -20,6 +20,8 @@ export function radarOption(data: RadarSeries, fontSize: number) {
     radar: {
       indicator: data.categories.map((name) => ({ name, max: 1 })),
       radius: '62%',
+      // keeps each axis name clear of the value label at its end
+      axisNameGap: 18,
       axisName: { color: '#666', fontSize },
     },
     series: [{
