@@ -167,6 +167,7 @@ describe.skipIf(noBrowser)('placement assessment', () => {
         await list.locator('.record').click()
         await expect.poll(() => p2.locator('.van-dialog__message').textContent()).toMatch(/13911112222$/)
         await expect.poll(() => p2.getByRole('button', { name: '拨打' }).isVisible()).toBe(true)
+        await p2.waitForTimeout(400)
         await screenshot(p2, 'assess-pending-dialog')
         await p2.getByRole('button', { name: '取消' }).click()
 
