@@ -10,8 +10,9 @@
 //  - Lighthouse mobile performance of the home tab, a group class detail by link and the login page (median of
 //    three each; bounds: at least 95, layout shift at most 0.02)
 //  - group class detail: course block drawn after the coursedetail reply (bound: 300 ms)
+//  - assessment report: both radar charts drawn after the resultDetail reply (bound: 300 ms); ECharts only in its chunk
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -172,11 +173,41 @@ try {
     if (gaps.length) report(`detail: course block after the coursedetail reply (median)`, median(gaps), 'ms', 300)
     else console.log('detail: course block after the coursedetail reply'.padEnd(52), 'not measured (no course list or block yet)')
   }
+
+  // 4. assessment report: both radar charts after the resultDetail reply, for the demo student's published report
+  {
+    const login = await fetch(base + 'api/login/auth', {
+      method: 'POST', headers: { 'content-type': 'application/json', Authorization: ' ' },
+      body: JSON.stringify({ account: '13800138000', password: process.env.DEMO_PASSWORD ?? 'quillory123', clientId: 'bench' }),
+    }).then((r) => r.json()).catch(() => null)
+    const token = login?.data?.token
+    const gaps = []
+    for (let i = 0; token && i < RUNS; i++) {
+      const ctx = await browser.newContext(phone)
+      await ctx.addInitScript((t) => window.localStorage.setItem('app_login_token', JSON.stringify(t)), token)
+      const page = await ctx.newPage()
+      await page.goto(`${base}#/pages/client/study/evaluationpage?gradeId=8&subjectId=2&deptId=1`)
+      try {
+        await page.waitForFunction(() => ['canvasRadar', 'powers'].every((id) => performance.getEntriesByName(`radar-drawn-${id}`).length), null, { timeout: 15000 })
+      } catch { await ctx.close(); break }
+      const gap = await page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('api/assess/resultDetail')).pop()
+        const drawn = Math.max(...['canvasRadar', 'powers'].map((id) => performance.getEntriesByName(`radar-drawn-${id}`)[0].startTime))
+        return entry ? drawn - entry.responseEnd : NaN
+      })
+      if (Number.isFinite(gap)) gaps.push(gap)
+      await ctx.close()
+    }
+    if (gaps.length) report(`report: radar charts after the resultDetail reply (median)`, median(gaps), 'ms', 300)
+    else console.log('report: radar charts after the resultDetail reply'.padEnd(52), 'not measured (no report yet)')
+    const withCharts = readdirSync(join(distDir, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join(distDir, 'assets', f), 'utf8').includes('ECharts'))
+    console.log('chunks holding ECharts'.padEnd(52), withCharts.join(', ') || 'none')
+  }
 } finally {
   await browser.close()
 }
 
-// 4. Lighthouse mobile performance
+// 5. Lighthouse mobile performance
 if (process.env.SKIP_LIGHTHOUSE !== '1') {
   const { default: lighthouse } = await import('lighthouse')
   const { launch } = await import('chrome-launcher')

@@ -24,3 +24,17 @@ export const DEMO = {
   },
   coupons: { welcome: 1, over199: 2, mathOnly: 3, demandOnly: 4, expired: 5, summer: 6 },
 } as const
+
+/** The seeded board and assessments. */
+export const DEMO_QUESTIONS = {
+  /** 初二数学 with a picture and three answers, one of them with a picture */
+  withAnswers: 3,
+  /** no pictures, no description */
+  plain: 4,
+  papers: { beijingGrade1Chinese: 1, beijingGrade8Math: 4, beijingGrade8Physics: 5 },
+  /** the demo student's published report: 北京, 初二 (8), 数学 (2) */
+  publishedReport: { deptId: 1, gradeId: 8, subjectId: 2 },
+  /** the demo student's report still under review: 北京, 初二, 物理 (4) */
+  pendingReport: { deptId: 1, gradeId: 8, subjectId: 4 },
+  assessMobile: '13911112222',
+} as const

@@ -35,6 +35,12 @@ export interface PageQueries {
   'pages/client/user/editAddress': { viditem?: string }
   'pages/client/user/integralDetails': { integralid: QueryValue }
   'pages/client/find/institutionDetails': { subjectId: QueryValue; subjectName: QueryValue }
+  'pages/client/study/answerDetals': { questionsid: QueryValue }
+  'pages/client/study/writeDan': { id: QueryValue }
+  'pages/client/study/chooseKemu': { gradeId: QueryValue }
+  'pages/client/home/enterAppraisal': { gradeid: QueryValue; subjectid: QueryValue }
+  'pages/client/study/evaluationpage': { gradeId: QueryValue; subjectId: QueryValue; deptId: QueryValue }
+  'pages/client/study/evaluationanswer': { deptId: QueryValue; gradeId: QueryValue; subjectId: QueryValue }
 }
 
 /** A query whose every field may be left out may itself be left out. */

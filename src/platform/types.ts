@@ -177,6 +177,8 @@ export interface Media {
   /** Draws the element with the given id into a picture; resolves its address or null. */
   snapshot(elementId: string): Promise<string | null>
   saveImageToAlbum(url: string): Promise<boolean>
+  /** A copy of the picture whose longest side is at most `maxSide`, as JPEG; the picture itself when it cannot be read. */
+  shrinkImage(file: PickedFile, maxSide: number): Promise<PickedFile>
 }
 
 export interface Phone {

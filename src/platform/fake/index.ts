@@ -130,6 +130,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     previews: [] as Array<{ urls: string[]; current: number; loop: boolean }>,
     snapshotResult: 'blob:snapshot' as string | null,
     saved: [] as string[],
+    /** Pictures handed to shrinkImage with the longest side asked for. */
+    shrunk: [] as Array<{ name: string; maxSide: number }>,
     calls: [] as string[],
     links: [] as string[],
     maps: [] as Array<{ latitude: number; longitude: number; name: string }>,
@@ -192,6 +194,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
       snapshot: async () => fakes.snapshotResult,
       saveImageToAlbum: async (url) => (fakes.saved.push(url), true),
+      shrinkImage: async (file, maxSide) => {
+        fakes.shrunk.push({ name: file.name, maxSide })
+        return { ...file, name: file.name.replace(/\.\w+$/, '') + '.jpg' }
+      },
     },
     phone: {
       call: (n) => {

@@ -12,6 +12,29 @@ export function pickerAttributes(sources: readonly PictureSource[]): { accept: s
   return { accept: 'image/*' }
 }
 
+/** JPEG quality of a shrunk picture: text on a photographed page stays readable. */
+export const SHRINK_QUALITY = 0.85
+
+/** The name of the shrunk copy: the same name with a .jpg ending. */
+export function jpegName(name: string): string {
+  const base = name.replace(/\.[^./\\]*$/, '')
+  return `${base || 'picture'}.jpg`
+}
+
+async function shrinkPicture(file: PickedFile, maxSide: number): Promise<PickedFile> {
+  if (!file.blob) return file
+  try {
+    const { default: compress } = await import('browser-image-compression')
+    const source = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.blob.type })
+    // no web worker: the library would load its worker script from an outside host
+    const out = await compress(source, { maxWidthOrHeight: maxSide, fileType: 'image/jpeg', initialQuality: SHRINK_QUALITY, useWebWorker: false, alwaysKeepResolution: false })
+    const name = jpegName(file.name)
+    return { path: URL.createObjectURL(out), name, size: out.size, blob: new File([out], name, { type: 'image/jpeg' }) }
+  } catch {
+    return file
+  }
+}
+
 export function createWebMedia(): Media {
   return {
     pickImages(count, _sizeType, sourceType = ['album', 'camera']) {
@@ -52,6 +75,7 @@ export function createWebMedia(): Media {
         return null
       }
     },
+    shrinkImage: shrinkPicture,
     async saveImageToAlbum(url) {
       // A browser saves a picture as a download.
       const a = document.createElement('a')

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { fail, ok, type ReplyScript } from '../../../../platform/fake'
+import { mountScreen } from '../../../../testing/mountScreen'
+import model from './chooseType'
+
+const GRADES = 'api/grade/findListBySubjectIdGroupByGrade'
+const SUBJECTS = 'api/subject/findListByGradeId'
+const MATCH = 'api/assess/matchPaper'
+const groups = ok([{ name: '小学', gradeResVOS: [{ id: 1, name: '一年级' }, { id: 2, name: '二年级' }] }, { name: '初中', gradeResVOS: [{ id: 8, name: '初二' }] }])
+const bySubjects: ReplyScript = (r) => {
+  const grade = new URLSearchParams(r.body).get('gradeId')
+  return grade === '8' ? ok([]) : ok(grade === '1' ? [{ id: 1, name: '语文' }, { id: 2, name: '数学' }] : [{ id: 3, name: '英语' }])
+}
+const open = (replies: Record<string, ReplyScript> = {}) =>
+  mountScreen(model, { token: 'tk', storage: { deptId: 1 }, replies: { [GRADES]: groups, [SUBJECTS]: bySubjects, [MATCH]: ok({ id: 5, topicList: [{ id: 1 }] }), ...replies } })
+
+describe('choosing grade and subject', () => {
+  it('chooses the first grade and its first subject by itself, so the start works at once', async () => {
+    const t = await open()
+    expect(t.model).toMatchObject({ gradeid: 1, subjectid: 1, kemulistindex: 0 })
+    await t.model.start()
+    expect(t.http.last(MATCH)?.json).toEqual({ deptId: 1, gradeId: 1, subjectId: 1 })
+    expect(t.nav.log()).toEqual(['push pages/client/home/enterAppraisal?gradeid=1&subjectid=1'])
+  })
+
+  it('another grade resets the subject to its first; a grade without subjects leaves none chosen', async () => {
+    const t = await open()
+    t.model.chooseSubject({ id: 2, name: '数学' }, 1)
+    t.model.chooseGrade({ id: 2, name: '二年级' })
+    await t.flush()
+    expect(t.model).toMatchObject({ gradeid: 2, subjectid: 3, kemulistindex: 0 })
+    t.model.chooseGrade({ id: 8, name: '初二' })
+    await t.flush()
+    expect(t.model.subjectid).toBe('')
+    await t.model.start()
+    expect(t.feedback.lastToast()).toBe('请选择科目')
+    expect(t.http.to(MATCH)).toHaveLength(0)
+  })
+
+  it.each([
+    ['no grade groups at all', { [GRADES]: ok([]) }, '请选择年级', 0],
+    ['a paper without questions', { [MATCH]: ok({ id: 5, topicList: [] }) }, '未匹配到试卷', 1],
+  ])('%s: "%s" and no navigation', async (_name, replies, toast, calls) => {
+    const t = await open(replies)
+    await t.model.start()
+    expect(t.feedback.lastToast()).toBe(toast)
+    expect(t.http.to(MATCH)).toHaveLength(calls)
+    expect(t.nav.log()).toEqual([])
+  })
+
+  it('a refused match leaves the screen as it was, and the start can be tapped again', async () => {
+    const t = await open({ [MATCH]: [fail('出错了'), ok({ id: 5, topicList: [{ id: 1 }] })] })
+    await t.model.start().catch(() => undefined)
+    expect(t.nav.log()).toEqual([])
+    await t.model.start()
+    expect(t.nav.log()).toHaveLength(1)
+  })
+})

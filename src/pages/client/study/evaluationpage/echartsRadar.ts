@@ -1,0 +1,9 @@
+// Only the radar series, its legend and the canvas renderer of ECharts: the rest stays out of the build.
+import { init, use } from 'echarts/core'
+import { RadarChart } from 'echarts/charts'
+import { LegendComponent } from 'echarts/components'
+import { CanvasRenderer } from 'echarts/renderers'
+
+use([RadarChart, LegendComponent, CanvasRenderer])
+
+export { init }

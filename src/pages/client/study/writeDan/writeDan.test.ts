@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { fail, ok, raw } from '../../../../platform/fake'
+import { mountScreen } from '../../../../testing/mountScreen'
+import model from './writeDan'
+
+const ANSWER = 'api/interaction/answerQuestion'
+
+describe('writing an answer', () => {
+  it('sends an empty answer too; on success toasts, emits "answer" and goes back 300 ms later', async () => {
+    const t = await mountScreen(model, { token: 'tk', query: { id: '7' } })
+    const heard: unknown[] = []
+    t.services.events.on('answer', (p) => heard.push(p))
+    await t.model.submit()
+    expect(t.http.last(ANSWER)?.json).toEqual({ id: '7', content: '', pics: '' })
+    expect(t.feedback.lastToast()).toBe('发布成功')
+    expect(heard).toEqual([{ msg: '页面更新' }])
+    await t.advance(300)
+    expect(t.nav.log()).toEqual(['back 1'])
+  })
+
+  it('waits for its uploads and sends their addresses; a refusal keeps the text and emits nothing', async () => {
+    const t = await mountScreen(model, { token: 'tk', query: { id: '7' }, replies: {
+      'api/upload/uploads': 'hold', [ANSWER]: [fail('出错了'), ok()],
+    } })
+    const heard: unknown[] = []
+    t.services.events.on('answer', (p) => heard.push(p))
+    t.model.content = '连接 AD'
+    t.fakes.picks.push([{ path: 'blob:a', name: 'a.jpg', size: 1 }])
+    await t.model.pictures.add()
+    await t.flush()
+    const sending = t.model.submit().catch(() => undefined)
+    await t.flush()
+    expect(t.http.to(ANSWER)).toHaveLength(0)
+    t.http.held[0].respond(raw(200, JSON.stringify({ data: { msg: 'http://server.test/uploads/a.jpg' } })))
+    await sending
+    expect(t.http.last(ANSWER)?.json).toEqual({ id: '7', content: '连接 AD', pics: 'http://server.test/uploads/a.jpg' })
+    expect(heard).toEqual([])
+    expect(t.model.content).toBe('连接 AD')
+    await t.model.submit()
+    expect(heard).toHaveLength(1)
+  })
+})
