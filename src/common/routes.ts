@@ -23,6 +23,10 @@ export interface PageQueries {
   'pages/client/user/orderDetails': { orderStatus?: QueryValue; orderid: QueryValue; enter?: 1 | 2 }
   'pages/client/user/evaluatepj': { orderid: QueryValue }
   'pages/client/study/courseDetail': { mycourseid: QueryValue }
+  'pages/client/study/mystreamingDetals': { Lessonid: QueryValue }
+  'pages/client/home/videosd': {
+    name: QueryValue; indexd: QueryValue; courseId: QueryValue; orderStatus: QueryValue; courseCatalogId: QueryValue; second?: QueryValue
+  }
 }
 
 export type QueryOf<P extends PagePath> = P extends keyof PageQueries ? PageQueries[P] : Record<string, QueryValue>

@@ -46,6 +46,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
   const nav = createWebNavigator(options.isTab, options.entryPage)
   const payment = onFirstUse(() => import('./payment').then((m) => m.createWebPayment(options.baseUrl)))
   const wechat = onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(options.baseUrl)))
+  const video = onFirstUse(() => import('./video').then((m) => m.createWebVideo()))
   const platform: Platform = {
     nav,
     storage,
@@ -66,6 +67,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     download: lazyDownload(),
     imageCache: createWebImageCache(),
     viewport: createWebViewport(),
+    video: { open: async (host, onEvent) => (await video()).open(host, onEvent) },
   }
   return { platform, stack: nav.stack }
 }
