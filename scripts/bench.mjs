@@ -7,8 +7,9 @@
 //  - navigation to the first drawn tab page, and to the first course of the home list (median of runs)
 //  - Lighthouse mobile performance score of the home tab (median of three)
 //  - group class detail: course block drawn after the coursedetail reply (bound: 300 ms)
+//  - the video player's own chunks (gzip) and the time from opening a lesson to playback (bound: 1000 ms)
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -157,6 +158,36 @@ try {
     }
     if (gaps.length) report(`detail: course block after the coursedetail reply (median)`, median(gaps), 'ms', 300)
     else console.log('detail: course block after the coursedetail reply'.padEnd(52), 'not measured (no course list or block yet)')
+  }
+
+  // 3b. the video player: its own chunks (page and adapter), and from opening a lesson to playback
+  {
+    const assets = join(distDir, 'assets')
+    const chunks = readdirSync(assets).filter((f) => /^(videosd|video)-[\w-]+\.(js|css)$/.test(f))
+    const bytes = chunks.reduce((n, f) => n + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0)
+    report('video player: its own chunks, gzip', bytes / 1024, 'KB')
+    const starts = []
+    for (let i = 0; i < RUNS; i++) {
+      const ctx = await browser.newContext(phone)
+      const page = await ctx.newPage()
+      await page.goto(base)
+      await page.waitForSelector('.course-card', { timeout: 10000 })
+      const ms = await page.evaluate(async () => {
+        const r = await fetch('api/demandCourseCatalog/page', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ demandCourseId: '201', current: '1', size: '100' }) })
+        const lesson = (await r.json()).data.records[0]
+        localStorage.setItem('videouil', JSON.stringify(lesson.url))
+        const t0 = performance.now()
+        window.location.hash = `#/pages/client/home/videosd?name=1&indexd=0&courseId=201&orderStatus=&courseCatalogId=${lesson.id}`
+        await new Promise((resolve) => {
+          const tick = () => ((document.querySelector('video')?.currentTime ?? 0) > 0 ? resolve() : requestAnimationFrame(tick))
+          tick()
+        })
+        return performance.now() - t0
+      })
+      starts.push(ms)
+      await ctx.close()
+    }
+    report(`video player: opening a lesson to playback (median of ${RUNS})`, median(starts), 'ms', 1000)
   }
 } finally {
   await browser.close()
