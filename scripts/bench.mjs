@@ -11,6 +11,7 @@
 //    three each; bounds: at least 95, layout shift at most 0.02)
 //  - group class detail: course block drawn after the coursedetail reply (bound: 300 ms)
 //  - assessment report: both radar charts drawn after the resultDetail reply (bound: 300 ms); ECharts only in its chunk
+//  - the video player's own chunks (gzip) and the time from opening a lesson to playback (bound: 1000 ms)
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -202,6 +203,36 @@ try {
     else console.log('report: radar charts after the resultDetail reply'.padEnd(52), 'not measured (no report yet)')
     const withCharts = readdirSync(join(distDir, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join(distDir, 'assets', f), 'utf8').includes('ECharts'))
     console.log('chunks holding ECharts'.padEnd(52), withCharts.join(', ') || 'none')
+  }
+
+  // 3b. the video player: its own chunks (page and adapter), and from opening a lesson to playback
+  {
+    const assets = join(distDir, 'assets')
+    const chunks = readdirSync(assets).filter((f) => /^(videosd|video)-[\w-]+\.(js|css)$/.test(f))
+    const bytes = chunks.reduce((n, f) => n + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0)
+    report('video player: its own chunks, gzip', bytes / 1024, 'KB')
+    const starts = []
+    for (let i = 0; i < RUNS; i++) {
+      const ctx = await browser.newContext(phone)
+      const page = await ctx.newPage()
+      await page.goto(base)
+      await page.waitForSelector('.course-card', { timeout: 10000 })
+      const ms = await page.evaluate(async () => {
+        const r = await fetch('api/demandCourseCatalog/page', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ demandCourseId: '201', current: '1', size: '100' }) })
+        const lesson = (await r.json()).data.records[0]
+        localStorage.setItem('videouil', JSON.stringify(lesson.url))
+        const t0 = performance.now()
+        window.location.hash = `#/pages/client/home/videosd?name=1&indexd=0&courseId=201&orderStatus=&courseCatalogId=${lesson.id}`
+        await new Promise((resolve) => {
+          const tick = () => ((document.querySelector('video')?.currentTime ?? 0) > 0 ? resolve() : requestAnimationFrame(tick))
+          tick()
+        })
+        return performance.now() - t0
+      })
+      starts.push(ms)
+      await ctx.close()
+    }
+    report(`video player: opening a lesson to playback (median of ${RUNS})`, median(starts), 'ms', 1000)
   }
 } finally {
   await browser.close()

@@ -1,8 +1,9 @@
 // Ids of the seeded demo world that tests and documentation refer to.
 export const DEMO = {
-  /** learner: already studying (bought classes, homework, wrong answers); the two students have no orders */
-  users: { student: 1, partner: 2, learner: 50 },
-  mobiles: { student: '13800138000', partner: '13800138001', learner: '13800138050' },
+  /** learner: already studying (bought classes, homework, wrong answers); demandLearner: half-way through an
+   * on-demand course; the two students have no orders */
+  users: { student: 1, partner: 2, learner: 50, demandLearner: 90 },
+  mobiles: { student: '13800138000', partner: '13800138001', learner: '13800138050', demandLearner: '13800138090' },
   cities: { beijing: 1, shanghai: 2, guangzhou: 3, chengdu: 4, shenzhen: 5 },
   depts: { beijing: 1, shanghai: 2, artInk: 3, artPiano: 4, artDance: 5 },
   campuses: { zhongguancun: 1, wangjing: 2, xuhui: 3 },
@@ -17,6 +18,10 @@ export const DEMO = {
     groupOfThree: 104,
     /** on-demand, group purchase for 2 */
     demand: 201,
+    /** on-demand, bought by the demo student, lesson 1 watched, lesson 2 begun, its last lesson withdrawn */
+    demandBought: 202,
+    /** on-demand, group purchase for 3, one open group led by a seeded learner */
+    demandGroupOfThree: 204,
     /** Shanghai offline class at one campus */
     shanghaiOffline: 301,
     /** online, off sale, bought by the learner only: lessons over, one deleted, one live all day of seeding, two to come */

@@ -44,9 +44,6 @@ const sql = preparedFor((db) => ({
     VALUES (@user, @grade, @subject, @question, @describe, @pics, @now)`),
   addAnswer: db.prepare('INSERT INTO answers (question_id, user_id, content, pics, created_at) VALUES (?, ?, ?, ?, ?)'),
   countUp: db.prepare('UPDATE questions SET answer_num = answer_num + 1 WHERE id = ?'),
-  gradeGroups: db.prepare<{ subject: number | null }, { id: number; name: string; stage: string }>(`SELECT g.id, g.name, g.stage
-    FROM grades g WHERE @subject IS NULL OR EXISTS (SELECT 1 FROM grade_subjects gs WHERE gs.grade_id = g.id AND gs.subject_id = @subject)
-    ORDER BY g.sort, g.id`),
 }))
 
 /** Text for a LIKE pattern, with its wildcards taken literally. */
@@ -106,13 +103,3 @@ export function answerQuestion(ctx: ServerContext, userId: number, questionId: n
   })()
 }
 
-/** Grades grouped by school stage, only those that teach the subject when one is given. */
-export function gradeGroups(ctx: ServerContext, subject: number | null) {
-  const groups: { name: string; gradeResVOS: { id: number; name: string }[] }[] = []
-  for (const g of sql(ctx.db).gradeGroups.all({ subject })) {
-    let group = groups.find((x) => x.name === g.stage)
-    if (!group) groups.push((group = { name: g.stage, gradeResVOS: [] }))
-    group.gradeResVOS.push({ id: g.id, name: g.name })
-  }
-  return groups
-}

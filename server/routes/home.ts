@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, ok, page } from '../envelope'
 import { catalogue, type CourseRow } from '../domain/catalogue'
+import { gradeGroups } from '../domain/grades'
 import { rangeDate } from '../time'
 import { yuan } from '../money'
 import { bareText, int, paging, record, text, toInt } from '../validate'
@@ -100,15 +101,11 @@ export default function home(app: FastifyInstance, ctx: ServerContext): void {
     return ok(rows.map((s) => ({ id: s.id, name: s.name, logo: ctx.publicUrl(req, s.logo) })))
   })
 
-  const allGrades = db.prepare('SELECT id, name, stage FROM grades ORDER BY sort, id')
-  app.post('/api/grade/findList', async () => {
-    const groups: { name: string; gradeResVOS: { id: number; name: string }[] }[] = []
-    for (const g of allGrades.all() as { id: number; name: string; stage: string }[]) {
-      let group = groups.find((x) => x.name === g.stage)
-      if (!group) groups.push((group = { name: g.stage, gradeResVOS: [] }))
-      group.gradeResVOS.push({ id: g.id, name: g.name })
-    }
-    return ok(groups)
+  app.post('/api/grade/findList', async () => ok(gradeGroups(db, null)))
+
+  // form; an empty subject gives every grade
+  app.post('/api/grade/findListBySubjectIdGroupByGrade', async (req) => {
+    return ok(gradeGroups(db, int(record(req), 'subjectId', '科目', { min: 1 })))
   })
 
   const gradesOfSubject = db.prepare(`SELECT g.id, g.name FROM grades g JOIN grade_subjects gs ON gs.grade_id = g.id

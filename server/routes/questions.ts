@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, notFound, ok, page } from '../envelope'
 import {
-  addQuestion, answerQuestion, answersOf, gradeGroups, ownUploads, questionById, questionsByGradeSubject, questionsByWord,
+  addQuestion, answerQuestion, answersOf, ownUploads, questionById, questionsByGradeSubject, questionsByWord,
   QUESTION_MAX, TEXT_MAX, type AnswerRow, type QuestionRow,
 } from '../domain/questions'
 import { formatDateTime } from '../time'
@@ -84,8 +84,4 @@ export default function questions(app: FastifyInstance, ctx: ServerContext): voi
   })
 
   // Grade groups by school stage; with a subject, only the grades that teach it.
-  app.post('/api/grade/findListBySubjectIdGroupByGrade', async (req) => {
-    const subject = int(record(req), 'subjectId', '科目', { min: 1 })
-    return ok(gradeGroups(ctx, subject))
-  })
 }

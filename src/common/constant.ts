@@ -5,6 +5,8 @@ export const StorageName = {
   APP_USER_INFO: 'app_user_info',
   COURSE_TYPE: 'course_type',
   PUSH_STREAM: 'push_stream',
+  /** The playback speed last chosen in the video player. */
+  VIDEO_RATE: 'video_rate',
 } as const
 
 /** Keys that screens hand to each other, named by the screens' own words. */

@@ -41,6 +41,10 @@ export interface PageQueries {
   'pages/client/home/enterAppraisal': { gradeid: QueryValue; subjectid: QueryValue }
   'pages/client/study/evaluationpage': { gradeId: QueryValue; subjectId: QueryValue; deptId: QueryValue }
   'pages/client/study/evaluationanswer': { deptId: QueryValue; gradeId: QueryValue; subjectId: QueryValue }
+  'pages/client/study/mystreamingDetals': { Lessonid: QueryValue }
+  'pages/client/home/videosd': {
+    name: QueryValue; indexd: QueryValue; courseId: QueryValue; orderStatus: QueryValue; courseCatalogId: QueryValue; second?: QueryValue
+  }
 }
 
 /** A query whose every field may be left out may itself be left out. */

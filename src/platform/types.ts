@@ -210,6 +210,29 @@ export interface ImageCache {
   release(localPath: string): void
 }
 
+/** What the video control reports while a video is open. */
+export type VideoEvent =
+  | { type: 'time'; second: number }
+  | { type: 'ended'; second: number }
+  /** The browser let the video start only without sound; the page offers to turn it on. */
+  | { type: 'muted' }
+  | { type: 'failed' }
+  /** The page went out of sight (another app, a closed tab): the last moment to keep what was watched. */
+  | { type: 'hidden' }
+
+export interface VideoSession {
+  /** Loads the address and plays it by itself from `startSecond` (from the beginning when that is at its end). */
+  play(src: string, startSecond: number): void
+  setRate(rate: number): void
+  unmute(): void
+  close(): void
+}
+
+/** The video control: a player with its own controls drawn inside an element of the page's view. */
+export interface VideoPlayer {
+  open(host: object, onEvent: (event: VideoEvent) => void): Promise<VideoSession>
+}
+
 /** Where pictures wait until they come near the visible part of the page. */
 export interface Viewport {
   /** Calls `onNear` once, when the element comes near the visible area; the returned function stops waiting. */
@@ -232,4 +255,5 @@ export interface Platform {
   download: Download
   imageCache: ImageCache
   viewport: Viewport
+  video: VideoPlayer
 }

@@ -1,5 +1,5 @@
 import type {
-  ConfirmOptions, DownloadEvent, Feedback, KeyValueStorage, LocationOutcome, Navigation, PayOutcome, PayProvider,
+  ConfirmOptions, DownloadEvent, VideoEvent, Feedback, KeyValueStorage, LocationOutcome, Navigation, PayOutcome, PayProvider,
   PickedFile, Platform, PlatformName, PushMessage, ShareOptions, WechatAuthOutcome,
 } from '../types'
 import { PageStack, type StackEntry } from '../stack'
@@ -96,6 +96,16 @@ export class FakeNav implements Navigation {
   }
 }
 
+/** A video control opened by a page: what it was told, and `emit` to report as the player would. */
+export interface FakeVideo {
+  host: object
+  plays: Array<{ src: string; start: number }>
+  rate: number
+  unmuted: number
+  closed: boolean
+  emit(event: VideoEvent): void
+}
+
 export interface FakePlatformOptions {
   baseUrl?: string
   platform?: PlatformName
@@ -145,6 +155,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     /** The logins the push stream was opened with, in order. */
     pushLogins: [] as string[],
     imageRequests: [] as Array<{ url: string; onCached: (p: string) => void; onFailed?: () => void }>,
+    videos: [] as FakeVideo[],
     pushTap(m: PushMessage) {
       for (const l of [...tapListeners]) l(m)
     },
@@ -228,6 +239,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return fakes.cachedImages.get(url) ?? url
       },
       release: (localPath) => void fakes.releasedImages.push(localPath),
+    },
+    video: {
+      open: async (host, onEvent) => {
+        const v: FakeVideo = { host, plays: [], rate: 1, unmuted: 0, closed: false, emit: (e) => !v.closed && onEvent(e) }
+        fakes.videos.push(v)
+        return {
+          play: (src, start) => void v.plays.push({ src, start }),
+          setRate: (r) => void (v.rate = r),
+          unmute: () => void v.unmuted++,
+          close: () => void (v.closed = true),
+        }
+      },
     },
     // every picture counts as near the visible area, so tests see it asked for at once
     viewport: {

@@ -1,5 +1,8 @@
 import type { Http, HttpRequest, HttpResponse, HttpUpload } from '../types'
 
+/** Browsers carry at most 64 KB of bodies that outlive their page. */
+const KEEPALIVE_MAX = 60_000
+
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
   const abort = new AbortController()
   const timer = window.setTimeout(() => abort.abort(), timeoutMs)
@@ -15,7 +18,10 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 export function createWebHttp(): Http {
   return {
     request(req: HttpRequest) {
-      return send(req.url, { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : (req.body ?? '') }, req.timeoutMs)
+      const body = req.method === 'GET' ? undefined : (req.body ?? '')
+      // a call made as the page goes out of sight (a progress report) outlives the page being closed
+      const keepalive = document.visibilityState === 'hidden' && (body ?? '').length < KEEPALIVE_MAX
+      return send(req.url, { method: req.method, headers: req.headers, body, keepalive }, req.timeoutMs)
     },
     upload(req: HttpUpload) {
       const form = new FormData()

@@ -47,6 +47,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
   const payment = onFirstUse(() => import('./payment').then((m) => m.createWebPayment(options.baseUrl)))
   const wechat = onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(options.baseUrl)))
   const system = createWebSystem()
+  const video = onFirstUse(() => import('./video').then((m) => m.createWebVideo()))
   const platform: Platform = {
     nav,
     storage,
@@ -67,6 +68,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     download: lazyDownload(),
     imageCache: createWebImageCache(),
     viewport: createWebViewport(),
+    video: { open: async (host, onEvent) => (await video()).open(host, onEvent) },
   }
   return { platform, stack: nav.stack }
 }

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { fail, ok } from '../../../../platform/fake'
+import { mountScreen } from '../../../../testing/mountScreen'
+import model from './mystreamingDetals'
+
+const DETAIL = 'api/demandCourse/detail'
+const CATALOGUE = 'api/demandCourseCatalog/page'
+const lesson = (id: number, over: Record<string, unknown> = {}) => ({ id, name: `第${id}讲`, url: `http://s/v${id}.mp4`, second: 4, isComplete: 2, delFlag: 1, ...over })
+
+function open(opts: { replies?: Record<string, unknown>; orderStatus?: unknown } = {}) {
+  return mountScreen(model, {
+    query: { Lessonid: '42' },
+    token: 'tk',
+    replies: {
+      [DETAIL]: ok({ id: 42, name: '新概念', orderStatus: opts.orderStatus ?? 2, showPicture: 'http://s/a.svg', details: '' }),
+      [CATALOGUE]: ok({ records: [lesson(1, { isComplete: 1 }), lesson(2), lesson(3, { delFlag: 2, isComplete: 0 })] }),
+      'api/group/page': ok({ records: [] }),
+      ...(opts.replies as Record<string, never>),
+    },
+  })
+}
+
+describe('bought on-demand course', () => {
+  it('asks the course with the id in double quotes, then the groups and the lessons', async () => {
+    const t = await open()
+    expect(t.http.to(DETAIL)[0].body).toBe('"42"')
+    expect(t.http.last('api/group/page')?.json).toEqual({ demandCourseId: '42', current: '1', size: '4' })
+    expect(t.model.schedule.data.map((l) => t.model.badge(l))).toEqual(['已完成', '未完成', ''])
+  })
+
+  it('opens any lesson at its position, whatever the order state, and a deleted one only toasts', async () => {
+    const t = await open({ orderStatus: 1 })
+    const heard: string[] = []
+    t.services.events.on('videouiluo', (p) => heard.push(p.msg))
+    t.model.selectLesson(t.model.schedule.data[2], 2)
+    expect(t.feedback.lastToast()).toBe('该课程已删除')
+    expect([t.nav.log(), heard, t.storage.get('videouil')]).toEqual([[], [], ''])
+    t.model.selectLesson(t.model.schedule.data[1], 1)
+    expect(t.nav.log()).toEqual(['push pages/client/home/videosd?name=%E7%AC%AC2%E8%AE%B2&indexd=1&courseId=42&orderStatus=1&courseCatalogId=2&second=4'])
+    expect(heard).toEqual(['http://s/v2.mp4'])
+  })
+
+  it('asks the lessons again on "Videoupdate", and none after a failed course', async () => {
+    const t = await open()
+    t.services.events.emit('Videoupdate', { msg: '页面更新' })
+    await t.flush()
+    expect(t.http.to(CATALOGUE)).toHaveLength(2)
+    const failed = await open({ replies: { [DETAIL]: fail('课程不存在') } })
+    expect(failed.http.to(CATALOGUE)).toHaveLength(0)
+    expect(failed.model.datalist.failed).toBe(true)
+  })
+})
