@@ -96,3 +96,31 @@ export async function call<T = unknown>(
   }
   return { status: res.statusCode, body: parsed, headers: res.headers }
 }
+
+const TEST_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
+
+/** Uploads a small picture as the user of `token` and answers its address. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const boundary = '----quillory-test-upload'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    TEST_PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({
+    method: 'POST', url: '/api/upload/uploads', payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, accesstoken: token },
+  })
+  const url = (res.json() as Envelope<{ msg: string }>).data?.msg
+  if (res.statusCode !== 200 || !url) throw new Error(`upload failed (${res.statusCode})`)
+  return url
+}
+
+/** Asks for an SMS code of a purpose and answers the code the sandbox delivered. */
+export async function smsCode(app: FastifyInstance, mobile: string, type: number | string): Promise<string> {
+  const sent = await call(app, 'api/message/send/msg', { mobile, type })
+  if (sent.body.code !== 200) throw new Error(`no code sent: ${sent.body.message}`)
+  const code = app.ctx.sms.lastCode(mobile, Number(type))
+  if (!code) throw new Error('no code delivered')
+  return code
+}

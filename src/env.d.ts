@@ -7,6 +7,8 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Tutoring server base address ending in "/"; empty means the page's own origin. */
   readonly VITE_API_BASE?: string
+  /** Base address of the friend's registration page of an invitation, ending in "/"; empty means the tutoring server. */
+  readonly VITE_SHARE_BASE?: string
 }
 declare module 'virtual:city-groups' {
   import type { CityGroup } from './common/cityTypes'

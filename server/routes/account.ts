@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { bearerToken, type UserRow } from '../auth'
 import type { ServerContext } from '../context'
 import { ApiError, fail, ok } from '../envelope'
+import { awardInvitation } from '../domain/invite'
 import { issueSmsCode, useSmsCode } from '../sandbox/sms'
 import { createWechatSandbox, TEST_ACCOUNT } from '../sandbox/wechat'
 import { MOBILE, record, text, toInt, type Body } from '../validate'
@@ -74,6 +75,8 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     const type = toInt(body.type, '验证码类型', { required: true, min: 1, max: 6 }) as number
     const registered = !!findUser(mobile)
     if (type === SMS_TYPE.register && registered) throw refuse('该手机号已注册')
+    // a new number for an account must be free
+    if (type === SMS_TYPE.changeMobile && registered) throw refuse('该手机号已被其他账号使用')
     // An unregistered number of a purpose that needs an account is counted and answered like any other, so
     // neither the reply nor the limits tell who is registered, but it is sent nothing.
     const code = issueSmsCode(db, ctx.now(), mobile, type, clientAddress(req.ip))
@@ -98,8 +101,9 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     if (findUser(mobile)) throw refuse('该手机号已注册')
     useSmsCode(db, now, mobile, SMS_TYPE.register, code)
     db.transaction(() => {
-      db.prepare(`INSERT INTO users (mobile, password_hash, nickname, invite_code, referrer_id, true_info_filled, created_at)
+      const added = db.prepare(`INSERT INTO users (mobile, password_hash, nickname, invite_code, referrer_id, true_info_filled, created_at)
         VALUES (?, ?, ?, ?, ?, 0, ?)`).run(mobile, hash, `学员${mobile.slice(-4)}`, newInviteCode(), referrer?.id ?? null, now)
+      if (referrer) awardInvitation(db, referrer.id, Number(added.lastInsertRowid), now)
     })()
     return ok(null)
   })

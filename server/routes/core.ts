@@ -7,6 +7,7 @@ import type { ServerContext } from '../context'
 import { fail, LOGIN_EXPIRED, LOGIN_REQUIRED, ok } from '../envelope'
 import { drawMedia, MEDIA_NAME } from '../media'
 import { yuan } from '../money'
+import { recordUpload } from '../domain/uploads'
 
 // The user record, picture upload and the pictures themselves.
 
@@ -63,7 +64,8 @@ export default function core(app: FastifyInstance, ctx: ServerContext): void {
     const header = req.headers.accesstoken
     const raw = Array.isArray(header) ? header[0] : header
     if (!raw || !raw.trim()) return reply.status(401).send(fail('请先登录', LOGIN_REQUIRED))
-    if (!ctx.auth.userFromAccessToken(raw)) return reply.status(401).send(fail('登录超时请重新登录', LOGIN_EXPIRED))
+    const uploader = ctx.auth.userFromAccessToken(raw)
+    if (!uploader) return reply.status(401).send(fail('登录超时请重新登录', LOGIN_EXPIRED))
     if (!req.isMultipart()) return reply.status(400).send(fail('请求格式错误', 400))
 
     let buf: Buffer | null = null
@@ -89,6 +91,8 @@ export default function core(app: FastifyInstance, ctx: ServerContext): void {
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     await mkdir(uploadsDir, { recursive: true })
     await writeFile(join(uploadsDir, name), buf, { flag: 'wx' })
+    // the owner is kept so that only they can make it their avatar or a document
+    recordUpload(ctx, uploader.id, name)
     return { code: 200, success: 1, message: '', data: { msg: ctx.publicUrl(req, `/uploads/${name}`) } }
   })
 

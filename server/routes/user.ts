@@ -3,7 +3,7 @@ import type { ServerContext } from '../context'
 import { ApiError, notFound, ok } from '../envelope'
 import { addFeedback } from '../domain/feedback'
 import { agreementHtml, bannerDetail, dictEntry } from '../domain/siteTexts'
-import { applicationOf, ApplicationStatus } from '../domain/teacherApplications'
+import { applicationOf, ApplicationStatus, parseDetails } from '../domain/teacherApplications'
 import { bareId, bareText, record, text } from '../validate'
 
 // Texts kept on the server (banner details, agreements, dictionary entries), feedback and the
@@ -11,15 +11,6 @@ import { bareId, bareText, record, text } from '../validate'
 
 export const FEEDBACK_CONTENT_MAX = 500
 export const FEEDBACK_CONTACT = /^\d{5,20}$/
-
-function parseDetails(json: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(json)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 

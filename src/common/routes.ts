@@ -45,6 +45,7 @@ export interface PageQueries {
   'pages/client/home/videosd': {
     name: QueryValue; indexd: QueryValue; courseId: QueryValue; orderStatus: QueryValue; courseCatalogId: QueryValue; second?: QueryValue
   }
+  'pages/client/home/teacherpass': { refuseReason?: QueryValue; checkResult: QueryValue }
 }
 
 /** A query whose every field may be left out may itself be left out. */

@@ -55,6 +55,8 @@ export interface ScreenContext {
   /** Timers that end with the page. */
   timers: Timers
   platform: Platform
+  /** The tutoring server's base address, ending in "/". */
+  baseUrl: string
   page: PageControls
   /** A paged list of the page; unless told `autoUp: false` it starts itself right after the page's load. */
   pagedList<T = Row>(options: PagedListOptions<T>): PagedList<T>
@@ -166,6 +168,7 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
     storage: platform.storage,
     nav: screenNav(platform.nav),
     platform,
+    baseUrl: services.baseUrl,
     page,
     timers,
     events: {
