@@ -20,7 +20,7 @@ import { delimiter, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { serverFigures } from './benchServer.mjs'
-import { coldOpenBytes } from './benchWire.mjs'
+import { coldOpenBytes, settled } from './benchWire.mjs'
 import { listAppends } from './benchList.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -87,7 +87,9 @@ try {
       const url = new URL(res.url())
       if ((type === 'script' || type === 'stylesheet') && url.origin === new URL(base).origin) files.add(url.pathname)
     })
-    await page.goto(base, { waitUntil: 'networkidle' })
+    await page.goto(base)
+    await page.waitForSelector('.course-card', { timeout: 20000 })
+    await settled(page)
     let js = 0, css = 0
     for (const f of files) {
       const p = join(distDir, f)

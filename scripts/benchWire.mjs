@@ -25,10 +25,33 @@ export async function coldOpenBytes(browser, contextOptions, url, ready) {
     })
     await page.goto(url)
     await page.waitForSelector(ready, { timeout: 20000 })
-    await page.waitForLoadState('networkidle')
+    await settled(page)
     const total = Object.values(bytes).reduce((a, b) => a + b, 0)
     return { total, bytes, files }
   } finally {
     await ctx.close()
   }
+}
+
+/**
+ * Waits until no request but the push stream (which stays open for as long as the app runs) has been open for
+ * `quietMs`; Playwright's own "networkidle" never comes while the stream is open.
+ */
+export async function settled(page, quietMs = 500, timeoutMs = 20000) {
+  const open = new Set()
+  const track = (req) => { if (!req.url().includes('api/push/stream')) open.add(req) }
+  const done = (req) => open.delete(req)
+  page.on('request', track)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  const end = Date.now() + timeoutMs
+  let quietSince = Date.now()
+  while (Date.now() < end) {
+    if (open.size) quietSince = Date.now()
+    else if (Date.now() - quietSince >= quietMs) break
+    await page.waitForTimeout(50)
+  }
+  page.off('request', track)
+  page.off('requestfinished', done)
+  page.off('requestfailed', done)
 }

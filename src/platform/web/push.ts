@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser'
 import type { KeyValueStorage, Push, PushMessage } from '../types'
 
 const CLIENT_ID_KEY = 'quillory_push_cid'
@@ -59,6 +58,8 @@ export function createWebPush(storage: KeyValueStorage, baseUrl: string): Push {
       throw new Error('no stream')
     }
     pause = RETRY_MIN_MS
+    // the parser comes with the first stream, after the first screen is drawn
+    const { createParser } = await import('eventsource-parser')
     const parser = createParser({ onEvent: (ev) => deliver(ev.data) })
     const reader = res.body.getReader()
     const decoder = new TextDecoder()
