@@ -25,7 +25,7 @@ describe.skipIf(noBrowser)('home tab, city picker and search', () => {
     try {
       const home = page.locator(homePage)
       await expect.poll(() => home.getByRole('button', { name: '选择城市' }).textContent()).toContain('北京')
-      await expect.poll(() => home.locator('.van-swipe-item').count()).toBeGreaterThan(0)
+      await expect.poll(() => home.locator('.banner-carousel__slide').count()).toBeGreaterThan(0)
       await expect.poll(() => home.getByText('初二数学·几何综合提升班').isVisible()).toBe(true)
       await expect.poll(() => home.getByRole('button', { name: '数学', exact: true }).isVisible()).toBe(true)
       await page.waitForTimeout(600)
@@ -162,7 +162,7 @@ describe.skipIf(noBrowser)('home tab, city picker and search', () => {
       await home.getByRole('button', { name: '重新加载' }).click()
       await expect.poll(() => home.getByText('初二数学·几何综合提升班').isVisible()).toBe(true)
       await expect.poll(() => city.textContent()).toContain('北京')
-      await expect.poll(() => home.locator('.van-swipe-item').count()).toBeGreaterThan(0)
+      await expect.poll(() => home.locator('.banner-carousel__slide').count()).toBeGreaterThan(0)
       await expect.poll(() => home.getByRole('button', { name: '数学', exact: true }).isVisible()).toBe(true)
       expect(await page.evaluate(() => window.localStorage.getItem('deptIddata'))).toBe(JSON.stringify('1'))
     } finally {

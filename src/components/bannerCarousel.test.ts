@@ -21,7 +21,7 @@ function carousel(items: string[], active = ref(true)) {
   } as Element['scrollTo']
   wrapper = mount(BannerCarousel, {
     props: { items, interval: 5000 },
-    slots: { default: (p: { item: string; first: boolean }) => h('img', { alt: p.item, 'data-first': p.first }) },
+    slots: { default: (p: { item: unknown; first: boolean }) => h('img', { alt: String(p.item), 'data-first': p.first }) },
     global: { provide: { [PAGE_ACTIVE as symbol]: active } },
   })
   return { w: wrapper, scrolled }
