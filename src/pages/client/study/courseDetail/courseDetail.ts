@@ -1,5 +1,6 @@
 import { computed, reactive, toRefs } from 'vue'
 import { asList, asRecord, num, text, type Row } from '../../../../common/read'
+import { createReviewList, fitImages } from '../../../../common/courseDetail'
 import { defineScreen } from '../../../../common/screen'
 import { tagTexts } from '../../../../common/tags'
 import { sameValue, splitPictures } from '../../../../common/utils'
@@ -7,24 +8,6 @@ import { downloadPage, joinLink, LIVE_APP } from './liveLink'
 
 export const TABS = ['课程', '课表', '评论'] as const
 const LIVE_TEXT = ['未开始', '直播中', '看回放']
-
-/** Every picture of the description fitted to the screen width. */
-export function fitImages(html: unknown): string {
-  return typeof html === 'string' ? html.replace(/<img/gi, '<img style="width: 100%;height:auto"') : ''
-}
-
-export interface Review {
-  avatar: string
-  nickname: string
-  createTime: string
-  star: number
-  content: string
-  tags: string[]
-}
-
-const toReview = (r: Row): Review => ({
-  avatar: text(r.avatar), nickname: text(r.nickname), createTime: text(r.createTime), star: num(r.star), content: text(r.content), tags: tagTexts(r.tagsList),
-})
 
 export default defineScreen((ctx) => {
   let mycourseid = ''
@@ -34,11 +17,7 @@ export default defineScreen((ctx) => {
   const schedule = ctx.record<Row[]>(() => ctx.api.courseCatalog({ courseId: mycourseid, size: '200', current: '1' }), {
     initial: [], read: (reply) => asList(asRecord(reply.data).records),
   })
-  const reviews = ctx.pagedList({
-    fetch: (current, size) => ctx.api.evaluation({ courseId: mycourseid, current, size, type: '1' }),
-    shape: toReview,
-    autoUp: false,
-  })
+  const reviews = createReviewList(ctx, { courseId: () => mycourseid, type: '1' })
   const online = computed(() => sameValue(course.data.type, 2))
 
   async function offerDownload(): Promise<void> {
