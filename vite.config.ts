@@ -35,7 +35,7 @@ function contentSecurityPolicy(apiBase: string): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
     vantIconsAsSvg(),
@@ -102,6 +102,8 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // the built app only: a build made under another NODE_ENV (the browser tests) still installs
+    __SERVICE_WORKER__: JSON.stringify(command === 'build'),
   },
   build: {
     target: 'es2020',

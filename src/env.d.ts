@@ -16,3 +16,5 @@ declare module 'virtual:city-groups' {
   const groups: CityGroup[]
   export default groups
 }
+/** True in a build, where the app registers its service worker; false on the development server. */
+declare const __SERVICE_WORKER__: boolean

@@ -5,7 +5,7 @@ const ADOPT_WAIT_MS = 3000
 
 /** Moves to a worker that waits since the last start and reloads into it; true when the page is reloading. */
 export async function adoptWaitingWorker(): Promise<boolean> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return false
+  if (!__SERVICE_WORKER__ || !('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return false
   const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined)
   const waiting = registration?.waiting
   if (!waiting) return false
@@ -21,7 +21,7 @@ export async function adoptWaitingWorker(): Promise<boolean> {
 
 /** Registers the worker once the first page is on screen; its script is not part of the first load. */
 export function registerWorkerLater(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  if (!__SERVICE_WORKER__ || !('serviceWorker' in navigator)) return
   const register = () => {
     void import('virtual:pwa-register').then(({ registerSW }) => {
       // a version found during use waits for the next start (see adoptWaitingWorker)
