@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { cityGroups } from './scripts/cityGroupsPlugin.ts'
 import { vantIconsAsSvg } from './scripts/vantIconsPlugin.ts'
 
@@ -34,7 +35,7 @@ function contentSecurityPolicy(apiBase: string): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
     vantIconsAsSvg(),
@@ -42,6 +43,53 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
     // Vant components and their styles are pulled in per use, so a page's chunk carries only what it draws.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The installable app: manifest, the shell and every page chunk precached, pictures kept for a while. The
+    // worker is registered by the app itself after the first paint; the API never goes through its caches, since
+    // the app keeps its own last replies per user.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      manifest: {
+        id: '/',
+        name: 'Quillory',
+        short_name: 'Quillory',
+        description: 'Quillory：课程、学习与测评',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,woff2,png}'],
+        // the compressed copies are the server's business; the worker stores each file once
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(api|sandbox|media|uploads|map|elm|documents)\b/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/media/') || url.pathname.startsWith('/uploads/')) && !url.pathname.endsWith('.mp4'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
     // Brotli and gzip copies beside each file, which the server sends by the phone's Accept-Encoding.
     compression({
       include: /\.(html|js|mjs|css|svg|json|webmanifest|woff2?|ttf|otf|eot)$/,
@@ -54,6 +102,8 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // the built app only: a build made under another NODE_ENV (the browser tests) still installs
+    __SERVICE_WORKER__: JSON.stringify(command === 'build'),
   },
   build: {
     target: 'es2020',

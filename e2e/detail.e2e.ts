@@ -58,7 +58,7 @@ describe.skipIf(noBrowser)('group class detail', () => {
     const { page, close } = await openApp(detailOf(103), { token: user.token })
     try {
       const detail = page.locator(`[data-page="${DETAIL}"]`)
-      const banner = detail.getByRole('button', { name: '报名', exact: true })
+      const banner = detail.getByRole('button', { name: /^免费报名/ })
       await expect.poll(() => banner.isVisible()).toBe(true)
       await banner.click()
       await expect.poll(visible(page, '您确定报名该课程')).toBe(true)

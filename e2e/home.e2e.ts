@@ -143,7 +143,7 @@ describe.skipIf(noBrowser)('home tab, city picker and search', () => {
     }
   })
 
-  it('with the server failing the head offers the city picker and the list "重新加载", which recovers the page', async () => {
+  it('with no reply from the server the head offers the city picker and the list the offline state, whose "重试" recovers the page', async () => {
     let down = true
     const { page, close } = await openApp('', {
       prepare: async (context) => {
@@ -154,12 +154,12 @@ describe.skipIf(noBrowser)('home tab, city picker and search', () => {
       const home = page.locator(homePage)
       const city = home.getByRole('button', { name: '选择城市' })
       await expect.poll(() => city.textContent()).toContain('选择城市')
-      await expect.poll(() => home.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+      await expect.poll(() => home.getByTestId('offline-state').getByRole('button', { name: '重试' }).isVisible()).toBe(true)
       expect(await home.getByRole('button', { name: '数学', exact: true }).count()).toBe(0)
       await screenshot(page, 'home-server-down')
 
       down = false
-      await home.getByRole('button', { name: '重新加载' }).click()
+      await home.getByTestId('offline-state').getByRole('button', { name: '重试' }).click()
       await expect.poll(() => home.getByText('初二数学·几何综合提升班').isVisible()).toBe(true)
       await expect.poll(() => city.textContent()).toContain('北京')
       await expect.poll(() => home.locator('.banner-carousel__slide').count()).toBeGreaterThan(0)

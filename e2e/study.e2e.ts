@@ -56,7 +56,7 @@ describe.skipIf(noBrowser)('the study tab under a failing server', () => {
       await expect.poll(() => tab.getByText('课程加载失败').isVisible()).toBe(true)
       expect(await tab.getByText('暂无课程').count()).toBe(0)
       await screenshot(page, 'study-failed')
-      await tab.getByRole('button', { name: '重新加载' }).click()
+      await tab.getByRole('button', { name: '重新加载', exact: true }).click()
       await expect.poll(() => tab.getByText(COURSE_NAME).isVisible()).toBe(true)
       expect(await tab.getByText('课程加载失败').count()).toBe(0)
       // the retry stays on the tab: it is not a tap on the course box

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from './db/demoIds'
-import { IMMUTABLE } from './static'
+import { IMMUTABLE, NEVER_STORED } from './static'
 import { testApp, tokenFor, type TestApp } from './testing'
 
 /** The reply's Content-Encoding, "identity" when it has none. */
@@ -23,7 +23,7 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'quillory-dist-'))
   mkdirSync(join(dist, 'assets'))
   // the copies a build writes beside each file
-  for (const [file, text] of [['index.html', INDEX], ['assets/index-abc123.js', SCRIPT]]) {
+  for (const [file, text] of [['index.html', INDEX], ['assets/index-abc123.js', SCRIPT], ['sw.js', SCRIPT], ['workbox-0123abcd.js', SCRIPT], ['manifest.webmanifest', `{"name":"Quillory"${' '.repeat(1200)}}`]]) {
     writeFileSync(join(dist, file), text)
     writeFileSync(join(dist, `${file}.br`), brotliCompressSync(text))
     writeFileSync(join(dist, `${file}.gz`), gzipSync(text))
@@ -43,6 +43,10 @@ describe('the built client on the wire', () => {
     ['/assets/index-abc123.js', 'gzip', 'gzip', 'assets/index-abc123.js', IMMUTABLE],
     ['/assets/index-abc123.js', '', 'identity', 'assets/index-abc123.js', IMMUTABLE],
     ['/assets/index-abc123.js', 'identity', 'identity', 'assets/index-abc123.js', IMMUTABLE],
+    // the worker script is fetched afresh at every start; its runtime file is named by its hash
+    ['/sw.js', 'gzip, deflate, br', 'br', 'sw.js', NEVER_STORED],
+    ['/workbox-0123abcd.js', 'gzip', 'gzip', 'workbox-0123abcd.js', IMMUTABLE],
+    ['/manifest.webmanifest', 'gzip', 'gzip', 'manifest.webmanifest', 'no-cache'],
   ])('%s with Accept-Encoding "%s" is sent %s', async (url, accept, encoding, file, cacheControl) => {
     const res = await app.inject({
       method: 'GET', url, headers: { accept: 'text/html,*/*', ...(accept ? { 'accept-encoding': accept } : {}) },
@@ -50,7 +54,7 @@ describe('the built client on the wire', () => {
     expect(res.statusCode).toBe(200)
     expect(encodingOf(res)).toBe(encoding)
     expect(res.headers['cache-control']).toBe(cacheControl)
-    expect(res.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /^text\/html/)
+    expect(res.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : file.endsWith('.webmanifest') ? /^application\/manifest\+json/ : /^text\/html/)
     // the build's own copy, byte for byte, not one made per request
     const sent = encoding === 'br' ? `${file}.br` : encoding === 'gzip' ? `${file}.gz` : file
     expect(res.rawPayload.equals(readFileSync(join(dist, sent)))).toBe(true)

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { basename, join, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -11,6 +11,10 @@ import fastifyStatic from '@fastify/static'
 export const COMPRESS_THRESHOLD = 1024
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The service worker script is looked at afresh on every start, so a deployment reaches installed apps. */
+export const WORKER_SCRIPT = 'sw.js'
+export const NEVER_STORED = 'no-cache, no-store, must-revalidate'
 
 /**
  * Compression of the replies of every route registered after this call. The push stream writes to the socket
@@ -33,6 +37,7 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
   const root = resolve(distDir)
   if (!existsSync(join(root, 'index.html'))) return false
   const assets = join(root, 'assets') + sep
+  const worker = join(root, WORKER_SCRIPT)
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -40,8 +45,14 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      // Names under assets/ carry their content's hash; everything else keeps its name across builds.
-      res.setHeader('cache-control', resolve(path).startsWith(assets) ? IMMUTABLE : 'no-cache')
+      // the path is the compressed copy's when one is sent
+      const file = resolve(path).replace(/\.(br|gz)$/, '')
+      // Names under assets/ carry their content's hash (so do Workbox's runtime files); everything else keeps
+      // its name across builds.
+      const hashed = file.startsWith(assets) || /^workbox-[0-9a-f]{8}\.js$/.test(basename(file))
+      res.setHeader('cache-control', file === worker ? NEVER_STORED : hashed ? IMMUTABLE : 'no-cache')
+      if (file === worker) res.setHeader('service-worker-allowed', '/')
+      if (file.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json; charset=utf-8')
       res.setHeader('vary', 'accept-encoding')
     },
   })

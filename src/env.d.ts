@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>
@@ -15,3 +16,5 @@ declare module 'virtual:city-groups' {
   const groups: CityGroup[]
   export default groups
 }
+/** True in a build, where the app registers its service worker; false on the development server. */
+declare const __SERVICE_WORKER__: boolean

@@ -7,6 +7,7 @@ import { createServices } from './common/services'
 import { isReportedFailure } from './common/api/request'
 import { SERVICES } from './app/keys'
 import { startApp } from './app/startup'
+import { adoptWaitingWorker, registerWorkerLater } from './app/worker'
 
 const baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE)
 const { platform, stack } = createWebPlatform({ baseUrl, isTab: isTabPath, entryPage: ENTRY_PAGE })
@@ -24,8 +25,13 @@ window.addEventListener('unhandledrejection', (ev) => {
   report(ev.reason)
 })
 
-const app = createApp(App)
-app.config.errorHandler = (err) => report(err)
-app.provide(SERVICES, { services, stack, report })
-app.mount('#app')
-startApp(services)
+// a version installed since the last start is taken before anything is drawn
+void adoptWaitingWorker().then((reloading) => {
+  if (reloading) return
+  const app = createApp(App)
+  app.config.errorHandler = (err) => report(err)
+  app.provide(SERVICES, { services, stack, report })
+  app.mount('#app')
+  startApp(services)
+  registerWorkerLater()
+})

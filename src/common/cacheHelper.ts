@@ -3,11 +3,12 @@ import type { Api } from './api'
 import { LOGIN_PAGE } from './pageTable'
 import { StorageName } from './constant'
 import type { EventBus } from './events'
+import type { KeptReplies } from './keptReplies'
 import { asRecord, type Row } from './read'
 
 /** The login state: the user is logged in exactly when a non-empty token is stored. */
-export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; nav: Navigation; events: EventBus; push: Push }) {
-  const { storage, api, nav, events, push } = deps
+export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; nav: Navigation; events: EventBus; push: Push; kept?: KeptReplies }) {
+  const { storage, api, nav, events, push, kept } = deps
 
   function getToken(): string {
     const t = storage.get<string>(StorageName.APP_LOGIN_TOKEN)
@@ -31,6 +32,8 @@ export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; na
 
   function setToken(token: string): Promise<void> {
     storage.set(StorageName.APP_LOGIN_TOKEN, token)
+    // what the last login was shown does not stay on the phone for the next one
+    kept?.dropOthers()
     // the stream of the new login (or an anonymous one) replaces the old login's
     push.connect(token)
     return token ? updateUserInfo() : Promise.resolve()

@@ -7,6 +7,8 @@ export const StorageName = {
   PUSH_STREAM: 'push_stream',
   /** The playback speed last chosen in the video player. */
   VIDEO_RATE: 'video_rate',
+  /** The last good replies of the lists shown without a network, with the time each was fetched. */
+  KEPT_REPLIES: 'kept_replies',
 } as const
 
 /** Keys that screens hand to each other, named by the screens' own words. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Timers } from '../platform/types'
 import type { Envelope } from './api/request'
+import type { KeptReplies } from './keptReplies'
 import { asList, asRecord, num, type Row } from './read'
 
 export const ROWS_DELAY_MS = 500
@@ -44,6 +45,8 @@ export interface PagedListOptions<T> {
   /** Start with a pull-down load when the screen opens. */
   autoDown?: boolean
   emptyTip?: string
+  /** The name page 1's last good reply is kept under, shown when no reply comes ('' keeps nothing). */
+  keep?: () => string
 }
 
 export interface PagedListState<T> {
@@ -56,6 +59,12 @@ export interface PagedListState<T> {
   empty: boolean
   showEndText: boolean
   emptyTip: string
+  /** The rows are the kept reply of an earlier fetch, since no reply came. */
+  kept: boolean
+  /** When the kept reply was fetched, epoch ms (0 while the rows are live). */
+  keptAt: number
+  /** The last failure was no reply at all (no network), not a refusal. */
+  offline: boolean
 }
 
 /**
@@ -63,21 +72,40 @@ export interface PagedListState<T> {
  * arrives; a short page or the last page ends the list. A reply for an earlier generation of the list (a reload
  * started meanwhile) is dropped so it cannot mix old rows into the new list.
  */
-export function createPagedList<T = Row>(timers: Timers, options: PagedListOptions<T>) {
+export function createPagedList<T = Row>(timers: Timers, options: PagedListOptions<T>, kept?: KeptReplies) {
   const size = options.pageSize ?? DEFAULT_PAGE_SIZE
   const noMore = options.noMoreSize ?? NO_MORE_SIZE
   const read = options.read ?? standardPage
   const shape = options.shape ?? ((row: Row) => row as T)
   const state = reactive({
     rows: [], page: 1, loading: false, refreshing: false, finished: false, error: false, empty: false, showEndText: false,
-    emptyTip: options.emptyTip ?? '~ 空空如也 ~',
+    emptyTip: options.emptyTip ?? '~ 空空如也 ~', kept: false, keptAt: 0, offline: false,
   }) as PagedListState<T>
+  const keptName = () => (kept && options.keep?.()) || ''
   let generation = 0
   // the last page whose rows are shown, and the page whose call failed
   let loadedPage = 0
   let failedPage = 1
   let inFlight = false
   const cancels: Array<() => void> = []
+
+  function show(page: number, reply: Envelope, keptAt: number | null): void {
+    const result = read(reply)
+    const rows = result.rows.map(shape)
+    if (page === 1) state.rows = []
+    state.rows.push(...rows)
+    state.page = page
+    loadedPage = page
+    // kept rows end the list: its next page cannot come without a network
+    state.finished = keptAt !== null || !(page < result.pages && rows.length >= size)
+    state.empty = page === 1 && rows.length === 0
+    state.showEndText = state.finished && keptAt === null && state.rows.length >= noMore
+    state.kept = keptAt !== null
+    state.keptAt = keptAt ?? 0
+    state.loading = false
+    state.refreshing = false
+    inFlight = false
+  }
 
   function load(page: number): Promise<void> {
     const gen = generation
@@ -87,25 +115,23 @@ export function createPagedList<T = Row>(timers: Timers, options: PagedListOptio
     return options.fetch(page, size).then(
       (reply) => {
         if (gen !== generation) return
-        const result = read(reply)
-        const rows = result.rows.map(shape)
-        const pages = result.pages
+        const name = page === 1 ? keptName() : ''
+        if (name) kept?.remember(name, reply)
         cancels.push(timers.after(ROWS_DELAY_MS, () => {
           if (gen !== generation) return
-          if (page === 1) state.rows = []
-          state.rows.push(...rows)
-          state.page = page
-          loadedPage = page
-          state.finished = !(page < pages && rows.length >= size)
-          state.empty = page === 1 && rows.length === 0
-          state.showEndText = state.finished && state.rows.length >= noMore
-          state.loading = false
-          state.refreshing = false
-          inFlight = false
+          show(page, reply, null)
         }))
       },
-      () => {
+      (reason: unknown) => {
         if (gen !== generation) return
+        // the request client rejects with nothing when no reply came at all
+        state.offline = reason === undefined
+        const name = page === 1 && state.offline ? keptName() : ''
+        const last = name ? kept?.recall(name) : undefined
+        if (last && (state.kept || loadedPage === 0)) {
+          show(1, last.reply, last.at)
+          return
+        }
         state.loading = false
         state.refreshing = false
         state.error = true

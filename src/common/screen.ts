@@ -183,7 +183,7 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
       actionSheet: (items) => platform.feedback.actionSheet(items),
     },
     pagedList: (options) => {
-      const list = createPagedList(timers, options)
+      const list = createPagedList(timers, options, services.kept)
       cleanups.push(list.dispose)
       if (options.autoUp !== false || options.autoDown) autoStart.push(list.start)
       return list

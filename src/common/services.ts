@@ -3,6 +3,7 @@ import { createApi, type Api } from './api'
 import { createRequestClient, type RequestClient } from './api/request'
 import { createCacheHelper, type CacheHelper } from './cacheHelper'
 import { EventBus } from './events'
+import { createKeptReplies, type KeptReplies } from './keptReplies'
 
 /** The shared services every screen reaches: one set for the app, a fresh set for each test. */
 export interface AppServices {
@@ -12,12 +13,15 @@ export interface AppServices {
   api: Api
   cache: CacheHelper
   events: EventBus
+  /** The last good replies of the lists shown without a network. */
+  kept: KeptReplies
 }
 
 export function createServices(platform: Platform, baseUrl: string): AppServices {
   const events = new EventBus()
   const client = createRequestClient({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav: platform.nav, events, baseUrl })
   const api = createApi(client.request)
-  const cache = createCacheHelper({ storage: platform.storage, api, nav: platform.nav, events, push: platform.push })
-  return { platform, baseUrl, client, api, cache, events }
+  const kept = createKeptReplies(platform.storage, () => platform.timers.now())
+  const cache = createCacheHelper({ storage: platform.storage, api, nav: platform.nav, events, push: platform.push, kept })
+  return { platform, baseUrl, client, api, cache, events, kept }
 }

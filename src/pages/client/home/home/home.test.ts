@@ -452,11 +452,12 @@ describe('home tab view', () => {
     expect(t.wrapper.findAllComponents(CourseCard)).toHaveLength(2)
   })
 
-  it('with the server down the list area offers "重新加载" and the head keeps the located city', async () => {
+  it('with no reply from the server the list area shows the offline state with "重试" and the head keeps the located city', async () => {
     const down = Object.fromEntries(Object.keys(homeReplies()).map((path) => [path, 'no-reply' as const]))
     const t = await mountView(HomeView, { replies: down })
     await t.advance(600)
-    expect(t.wrapper.get('[data-testid="home-list-failed"]').text()).toContain('重新加载')
+    expect(t.wrapper.get('[data-testid="offline-state"]').text()).toContain('网络不可用')
+    expect(t.wrapper.get('[data-testid="offline-state"]').text()).toContain('重试')
     expect(t.wrapper.get('.home__city').text()).toBe('北京')
   })
 })

@@ -33,8 +33,23 @@ export default defineScreen((ctx) => {
     shape: toCourseRow,
     autoUp: false,
     emptyTip: '~ 空空如也 ~',
+    // one kept reply per institution and choice of chips
+    keep: () => `home_${String(ctx.storage.get(LocalKey.deptId))}_${String(filters.state.gradeId)}_${String(filters.state.subjectId)}_${String(filters.state.online)}`,
   })
-  const place = institution(ctx, { resolved: () => void list.reload(), located: () => void list.reload() })
+  // the institution could not be asked for lack of a network
+  const unreachable = ref(false)
+  const place = institution(ctx, {
+    resolved: () => {
+      unreachable.value = false
+      void list.reload()
+    },
+    located: () => void list.reload(),
+    // no network: the institution known from before still names the list, whose kept reply can be shown
+    unanswered: () => {
+      unreachable.value = true
+      if (!list.state.rows.length && text(ctx.storage.get(LocalKey.deptId)) !== '') void list.reload()
+    },
+  })
   const update = updateCheck(ctx)
   const form = trueInfo(ctx)
   const banners = ctx.record<Row[]>(() => ctx.api.bannerhome(), { read: (reply) => asList(reply.data), initial: [] })
@@ -62,6 +77,8 @@ export default defineScreen((ctx) => {
     ...form.model,
     list,
     listView,
+    /** The list area's failure is a missing network, not a refusal. */
+    offline: computed(() => list.state.offline || unreachable.value),
     swiperImg: computed(() => banners.data),
     numberMessages,
     loggedIn,

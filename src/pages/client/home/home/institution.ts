@@ -12,7 +12,7 @@ export const PICK_CITY_TEXT = '选择城市'
  * The city at the top of the home tab and the institution `position` answers for it, stored for the whole app.
  * `resolved` runs after each reply that was applied, `located` when the phone's city is known.
  */
-export function institution(ctx: ScreenContext, on: { resolved: () => void; located: () => void }) {
+export function institution(ctx: ScreenContext, on: { resolved: () => void; located: () => void; unanswered?: () => void }) {
   const state = reactive({
     citydata: '',
     deptId: '' as unknown,
@@ -42,10 +42,12 @@ export function institution(ctx: ScreenContext, on: { resolved: () => void; loca
       ctx.storage.set(LocalKey.deptId, data.deptId)
       ctx.storage.set(LocalKey.deptIddata, JSON.stringify(data.deptId ?? ''))
       on.resolved()
-    }, () => {
+    }, (reason: unknown) => {
       state.pending--
       // the head names the city of the institution in use, not a city that could not be resolved
       if (mine === issued && state.resolved) state.citydata = appliedCity
+      // the request client rejects with nothing when no reply came at all
+      if (reason === undefined && !state.resolved) on.unanswered?.()
     })
   }
 

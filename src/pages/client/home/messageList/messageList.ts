@@ -34,6 +34,7 @@ export default defineScreen((ctx) => {
     autoUp: true,
     autoDown: true,
     emptyTip: '~ 空空如也 ~',
+    keep: () => `notices_${type.value}`,
   })
 
   return {

@@ -7,6 +7,7 @@ export default defineScreen((ctx) => {
     fetch: (current, size) => ctx.api.mycourse({ current, size }),
     autoDown: true,
     emptyTip: '~ 空空如也 ~',
+    keep: () => 'my_courses',
   })
 
   return {
