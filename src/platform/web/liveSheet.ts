@@ -8,7 +8,7 @@ const CSS = `
 .live-sandbox__panel { width: 100%; max-width: 540px; padding: 18px 18px calc(18px + env(safe-area-inset-bottom)); border-radius: 16px 16px 0 0; background: #fff; color: #222; font-size: 14px; }
 .live-sandbox__head { display: flex; align-items: center; gap: 10px; }
 .live-sandbox__title { margin: 0; font-size: 16px; font-weight: 600; }
-.live-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: 10px; background: #fdebdc; color: #c4500f; font-size: 11px; }
+.live-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: 10px; background: #fdebdc; color: #b8430e; font-size: 11px; }
 .live-sandbox__label { margin: 14px 0 6px; color: #999; font-size: 12px; }
 .live-sandbox__link { margin: 0; padding: 10px 12px; border-radius: 8px; background: #f7f7f7; font: 12px/1.5 ui-monospace, monospace; word-break: break-all; }
 .live-sandbox__values { margin: 0; padding: 0; list-style: none; }
@@ -17,7 +17,7 @@ const CSS = `
 .live-sandbox__value { flex: 1; min-width: 0; word-break: break-all; }
 .live-sandbox__buttons { display: flex; gap: 12px; margin-top: 16px; }
 .live-sandbox__button { flex: 1; height: 44px; border-radius: 22px; background: #f2f2f2; color: #444; font-size: 15px; }
-.live-sandbox__button--primary { color: #fff; font-weight: 600; background: #c4500f; }
+.live-sandbox__button--primary { color: #fff; font-weight: 600; background: #b8430e; }
 `
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {

@@ -10,7 +10,7 @@ const CSS = `
 .pay-sandbox__head { display: flex; align-items: center; gap: 10px; }
 .pay-sandbox__icon { display: grid; place-items: center; width: 34px; height: 34px; border-radius: 8px; color: #fff; font-weight: 700; font-size: 17px; }
 .pay-sandbox__title { margin: 0; font-size: 16px; font-weight: 600; }
-.pay-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: 10px; background: #fdebdc; color: #c4500f; font-size: 11px; }
+.pay-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: 10px; background: #fdebdc; color: #b8430e; font-size: 11px; }
 .pay-sandbox__amount { margin: 22px 0 4px; text-align: center; font-size: 32px; font-weight: 700; letter-spacing: .5px; }
 .pay-sandbox__subject { margin: 0; text-align: center; color: #666; font-size: 13px; word-break: break-all; }
 .pay-sandbox__note { margin: 14px 0 0; padding: 10px 12px; border-radius: 8px; background: #f7f7f7; color: #999; font-size: 12px; line-height: 1.5; }

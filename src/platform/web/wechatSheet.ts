@@ -10,7 +10,7 @@ const CSS = `
 .wx-sandbox__head { display: flex; align-items: center; gap: 10px; margin-bottom: 6px; }
 .wx-sandbox__icon { display: grid; place-items: center; width: 34px; height: 34px; border-radius: 50%; background: #09bb07; }
 .wx-sandbox__title { margin: 0; font-size: 16px; font-weight: 600; }
-.wx-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: 10px; background: #fdebdc; color: #c4500f; font-size: 11px; }
+.wx-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: 10px; background: #fdebdc; color: #b8430e; font-size: 11px; }
 .wx-sandbox__note { margin: 0 0 14px; color: #999; font-size: 12px; line-height: 1.5; }
 .wx-sandbox__label { display: block; margin-bottom: 6px; color: #666; font-size: 13px; }
 .wx-sandbox__input { width: 100%; height: 42px; padding: 0 12px; border: 1px solid #e5e5e5; border-radius: 8px; outline: 0; font-size: 15px; color: #222; background: #fafafa; }
