@@ -1,6 +1,7 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import type { ToastOptions } from '../types'
+import { announce } from './announce'
 
 // The loading indicator and message toasts are separate instances, so a message never lifts the mask of a
 // call that is still open.
@@ -17,6 +18,7 @@ export function toast({ text, duration = 2000, icon, mask = false }: ToastOption
     wordBreak: 'break-word',
     forbidClick: mask,
   })
+  announce(text)
 }
 
 export function showLoading(text: string, mask: boolean): void {
