@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ModalPanel from './ModalPanel.vue'
@@ -62,5 +62,16 @@ describe('modal panel', () => {
     await nextTick()
     expect(t.panel()?.classList.contains('is-covered')).toBe(true)
     expect(t.panel()?.hasAttribute('inert')).toBe(true)
+  })
+
+  it('holds the focus inside while open and gives it back on close', async () => {
+    const before = document.createElement('button')
+    document.body.appendChild(before)
+    before.focus()
+    const t = open({ buttons: [{ text: '取消' }, { text: '确定' }] })
+    await vi.waitFor(() => expect(t.panel()?.contains(document.activeElement)).toBe(true))
+    await t.w.setProps({ show: false })
+    await vi.waitFor(() => expect(document.activeElement).toBe(before))
+    before.remove()
   })
 })

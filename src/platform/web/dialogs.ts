@@ -3,8 +3,25 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
+import { holdFocus } from './holdFocus'
 
 export { showConfirmDialog, showDialog }
+
+/** Holds the focus in the dialog Vant is drawing now; the returned function gives it back. */
+export function holdDialogFocus(): () => void {
+  let release: (() => void) | null = null
+  let stopped = false
+  // the dialog is drawn on the next frame
+  window.requestAnimationFrame(() => {
+    const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog')
+    const el = dialogs[dialogs.length - 1]
+    if (el && !stopped) release = holdFocus(el)
+  })
+  return () => {
+    stopped = true
+    release?.()
+  }
+}
 
 export function openActionSheet(items: string[]): Promise<number> {
   return new Promise((resolve) => {

@@ -26,13 +26,17 @@ export function createWebFeedback(): Feedback {
     showLoading: (text, mask) => withToasts((m) => m.showLoading(text, mask)),
     hideLoading: () => withToasts((m) => m.hideLoading()),
     async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-      const { showConfirmDialog, showDialog } = await import('./dialogs')
+      const { showConfirmDialog, showDialog, holdDialogFocus } = await import('./dialogs')
       const open = showCancel ? showConfirmDialog : showDialog
+      const answer = open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: '#b8430e' })
+      const release = holdDialogFocus()
       try {
-        await open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: '#b8430e' })
+        await answer
         return true
       } catch {
         return false
+      } finally {
+        release()
       }
     },
     async actionSheet(items) {

@@ -1,6 +1,7 @@
 // The live-class app's stand-in in the browser: a sheet that shows the join link and what it hands over, and
 // opens the server's sandbox live room with the same values. Plain DOM with textContent only: the values come
 // from the server and the user's own name.
+import { holdFocus } from './holdFocus'
 
 const STYLE_ID = 'live-sandbox-style'
 const CSS = `
@@ -71,8 +72,10 @@ export function openLiveSheet(baseUrl: string, link: string): Promise<boolean> {
     )
     overlay.appendChild(panel)
     document.body.appendChild(overlay)
+    const releaseFocus = holdFocus(panel)
 
     const finish = (entered: boolean) => {
+      releaseFocus()
       overlay.remove()
       resolve(entered)
     }

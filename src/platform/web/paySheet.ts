@@ -2,6 +2,7 @@
 // come from the server.
 import type { PayOutcome, PayProvider } from '../types'
 import type { SandboxReply } from './sandbox'
+import { holdFocus } from './holdFocus'
 
 const STYLE_ID = 'pay-sandbox-style'
 const CSS = `
@@ -77,6 +78,7 @@ export function openPaySheet(options: PaySheetOptions): Promise<PayOutcome> {
     panel.append(head, amount, subject, note, error, buttons)
     overlay.appendChild(panel)
     document.body.appendChild(overlay)
+    const releaseFocus = holdFocus(panel)
 
     let done = false
     let refusal: string | null = null
@@ -84,6 +86,7 @@ export function openPaySheet(options: PaySheetOptions): Promise<PayOutcome> {
     const finish = (outcome: PayOutcome) => {
       if (done) return
       done = true
+      releaseFocus()
       overlay.remove()
       resolve(outcome)
     }

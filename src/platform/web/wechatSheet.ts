@@ -1,6 +1,7 @@
 // The sandbox WeChat sheets: plain DOM, built with textContent only, since the open ids and share texts come
 // from the tester and the server.
 import type { ShareOptions } from '../types'
+import { holdFocus } from './holdFocus'
 import { OPEN_ID } from './sandbox'
 
 const STYLE_ID = 'wx-sandbox-style'
@@ -63,7 +64,15 @@ function frame(title: string, note: string) {
   panel.append(head, el('p', 'wx-sandbox__note', note))
   overlay.appendChild(panel)
   document.body.appendChild(overlay)
-  return { overlay, panel, close: () => overlay.remove() }
+  const releaseFocus = holdFocus(panel)
+  return {
+    overlay,
+    panel,
+    close: () => {
+      releaseFocus()
+      overlay.remove()
+    },
+  }
 }
 
 /** Lets the tester choose or type a test open id; resolves it, or null when cancelled. */
