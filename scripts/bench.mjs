@@ -8,7 +8,8 @@
 //    (bounds: longest task under 50 ms, the 40th append at most 1.2x the 1st)
 //  - navigation to the first drawn tab page, and to the first course of the home list (median of runs)
 //  - Lighthouse mobile performance of the home tab, a group class detail by link and the login page (median of
-//    three each; bounds: at least 95, layout shift at most 0.02)
+//    three each; bounds: at least 95, layout shift at most 0.02) and their Lighthouse accessibility (at least 95)
+//  - an offline cold start of the installed app: the home tab drawn from the precache (bound: 1000 ms)
 //  - group class detail: course block drawn after the coursedetail reply (bound: 300 ms)
 //  - assessment report: both radar charts drawn after the resultDetail reply (bound: 300 ms); ECharts only in its chunk
 //  - the video player's own chunks (gzip) and the time from opening a lesson to playback (bound: 1000 ms)
@@ -145,6 +146,37 @@ try {
     if (listed.length) report(`navigation to the first course of the home list (median)`, median(listed), 'ms')
   }
 
+  // 2b. a cold start without a network, once the app is installed: the home tab drawn from the precache
+  {
+    const ctx = await browser.newContext(phone)
+    const page = await ctx.newPage()
+    await page.goto(base)
+    await page.waitForSelector('.course-card', { timeout: 20000 })
+    const active = await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return false
+      const deadline = Date.now() + 15000
+      while (Date.now() < deadline) {
+        const reg = await navigator.serviceWorker.getRegistration()
+        if (reg?.active && navigator.serviceWorker.controller) return true
+        await new Promise((r) => setTimeout(r, 200))
+      }
+      return false
+    })
+    if (active) {
+      await ctx.setOffline(true)
+      const times = []
+      for (let i = 0; i < 3; i++) {
+        await page.reload()
+        await page.waitForFunction(() => performance.getEntriesByName('quillory:first-page').length > 0, null, { timeout: 20000 })
+        times.push(await page.evaluate(() => performance.getEntriesByName('quillory:first-page')[0].startTime))
+      }
+      report('offline cold start: home tab drawn (median of 3)', median(times), 'ms', 1000)
+    } else {
+      report('offline cold start: service worker active', 0, 'yes', 1, true)
+    }
+    await ctx.close()
+  }
+
   // 3. group class detail: course block after the coursedetail reply
   {
     const gaps = []
@@ -252,12 +284,14 @@ if (process.env.SKIP_LIGHTHOUSE !== '1') {
   for (const [name, url] of pages) {
     const scores = []
     const shifts = []
+    const access = []
     for (let i = 0; i < 3; i++) {
       // a port of its own: a fixed one can still belong to the previous run's Chrome while it closes
       const chrome = await launch({ chromePath: exe, port: await freePort(), chromeFlags: ['--headless=new', ...ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
       try {
-        const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+        const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance', 'accessibility'], output: 'json', logLevel: 'error' })
         scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100))
+        access.push(Math.round((r?.lhr.categories.accessibility?.score ?? 0) * 100))
         shifts.push(r?.lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN)
       } finally {
         await chrome.kill()
@@ -265,6 +299,7 @@ if (process.env.SKIP_LIGHTHOUSE !== '1') {
     }
     report(`Lighthouse mobile performance of ${name} (median of 3)`, median(scores), 'points', 95, true)
     report(`Lighthouse layout shift of ${name} (median of 3)`, median(shifts), 'CLS', 0.02)
+    report(`Lighthouse accessibility of ${name} (median of 3)`, median(access), 'points', 95, true)
   }
 }
 
