@@ -108,7 +108,9 @@ export default defineConfig(({ mode, command }) => ({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    // no preload lists: they weigh on the first load for every page; the precache and the server's compression
+    // make the one extra round trip of a page's shared chunks cheap
+    modulePreload: false,
   },
   server: {
     // The page's own host goes through, so the server writes picture addresses on the page's origin.

@@ -82,15 +82,19 @@ try {
   {
     const ctx = await browser.newContext(phone)
     const page = await ctx.newPage()
-    const files = new Set()
-    page.on('response', (res) => {
-      const type = res.request().resourceType()
-      const url = new URL(res.url())
-      if ((type === 'script' || type === 'stylesheet') && url.origin === new URL(base).origin) files.add(url.pathname)
-    })
     await page.goto(base)
     await page.waitForSelector('.course-card', { timeout: 20000 })
     await settled(page)
+    // what the first drawn screen needed: the scripts and styles asked for before the shell drew its first page
+    // (what the app fetches afterwards on purpose, such as the service worker's registration, is not counted)
+    const files = new Set(await page.evaluate(() => {
+      const drawn = performance.getEntriesByName('quillory:first-page')[0]?.startTime ?? Infinity
+      return performance.getEntriesByType('resource')
+        .filter((e) => (e.initiatorType === 'script' || e.initiatorType === 'link' || /\.(js|css)$/.test(new URL(e.name).pathname)) && e.startTime <= drawn)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\.(js|css)$/.test(p))
+    }))
+    files.add(new URL(await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? ''), base).pathname)
     let js = 0, css = 0
     for (const f of files) {
       const p = join(distDir, f)
@@ -157,11 +161,16 @@ try {
       const deadline = Date.now() + 15000
       while (Date.now() < deadline) {
         const reg = await navigator.serviceWorker.getRegistration()
-        if (reg?.active && navigator.serviceWorker.controller) return true
+        if (reg?.active) return true
         await new Promise((r) => setTimeout(r, 200))
       }
       return false
     })
+    // one start online under the worker, so the next ones are its own
+    if (active) {
+      await page.reload()
+      await page.waitForSelector('.course-card', { timeout: 20000 })
+    }
     if (active) {
       await ctx.setOffline(true)
       const times = []

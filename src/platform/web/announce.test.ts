@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { announce } from './announce'
 
 describe('announced messages', () => {
-  it('reads each message in one polite live region, the same message twice as well', async () => {
+  it('reads each message in one polite live region, the same message twice as well, until its toast has gone', async () => {
     vi.useFakeTimers()
     announce('领取成功')
     vi.advanceTimersByTime(50)
@@ -13,6 +13,9 @@ describe('announced messages', () => {
     expect(regions[0].textContent).toBe('')
     vi.advanceTimersByTime(50)
     expect(regions[0].textContent).toBe('领取成功')
+    // gone with its toast, so it is not read again later
+    vi.advanceTimersByTime(2000)
+    expect(regions[0].textContent).toBe('')
     vi.useRealTimers()
   })
 })

@@ -1,7 +1,10 @@
 // Screen readers hear each message through one live region that stays in the page: a toast that comes and goes
 // is too short-lived to be read reliably on its own.
 let region: HTMLElement | null = null
-export function announce(text: string): void {
+let clearTimer = 0
+
+/** Reads `text` out; the region empties again when the message's toast has gone (after `ms`). */
+export function announce(text: string, ms = 2000): void {
   if (!region || !region.isConnected) {
     region = document.createElement('div')
     region.setAttribute('role', 'status')
@@ -12,5 +15,7 @@ export function announce(text: string): void {
   // emptied first, so the same message twice is read twice
   region.textContent = ''
   const live = region
+  window.clearTimeout(clearTimer)
   window.setTimeout(() => (live.textContent = text), 50)
+  clearTimer = window.setTimeout(() => (live.textContent = ''), Math.max(ms, 1000) + 50)
 }

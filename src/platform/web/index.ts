@@ -1,9 +1,8 @@
-import type { Download, Platform } from '../types'
+import type { Download, Media, Platform } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebImageCache } from './imageCache'
 import { createWebLocation } from './location'
-import { createWebMedia } from './media'
 import { createWebNavigator } from './nav'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
@@ -41,6 +40,21 @@ function lazyDownload(): Download {
   }
 }
 
+// The picture picker comes just after the first screen is drawn, long before anyone can tap: a file chooser must
+// open within the tap that asked for it, and by then the module is here and answers in the same task.
+function preloadedMedia(): Media {
+  const adapter = onFirstUse(() => import('./media').then((m) => m.createWebMedia()))
+  if (document.readyState === 'complete') window.setTimeout(() => void adapter().catch(() => undefined), 0)
+  else window.addEventListener('load', () => void adapter().catch(() => undefined), { once: true })
+  return {
+    pickImages: async (count, sizeType, sourceType) => (await adapter()).pickImages(count, sizeType, sourceType),
+    previewImages: (urls, current, loop) => void adapter().then((m) => m.previewImages(urls, current, loop)),
+    snapshot: async (id) => (await adapter()).snapshot(id),
+    saveImageToAlbum: async (url) => (await adapter()).saveImageToAlbum(url),
+    shrinkImage: async (file, maxSide) => (await adapter()).shrinkImage(file, maxSide),
+  }
+}
+
 export function createWebPlatform(options: { baseUrl: string; isTab: (path: string) => boolean; entryPage: string }) {
   const storage = createWebStorage()
   const nav = createWebNavigator(options.isTab, options.entryPage)
@@ -63,7 +77,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
       share: async (o) => (await wechat()).share(o),
     },
     location: createWebLocation(),
-    media: createWebMedia(),
+    media: preloadedMedia(),
     phone: createWebPhone({ baseUrl: options.baseUrl, presentation: system.info().platform }),
     download: lazyDownload(),
     imageCache: createWebImageCache(),

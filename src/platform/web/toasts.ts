@@ -18,7 +18,7 @@ export function toast({ text, duration = 2000, icon, mask = false }: ToastOption
     wordBreak: 'break-word',
     forbidClick: mask,
   })
-  announce(text)
+  announce(text, duration)
 }
 
 export function showLoading(text: string, mask: boolean): void {
