@@ -57,9 +57,10 @@ afterEach(() => {
   calls.length = 0
 })
 
+// the title bar and the rare notices are fetched on first use, so settling lets module loads finish too
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
+    await new Promise<void>((r) => setTimeout(r, 0))
     await nextTick()
   }
 }
@@ -130,7 +131,7 @@ describe('app shell and the screen contract', () => {
     t.nav.push(path)
     await settle()
     const top = t.w.find(`[data-page="${path}"]`)
-    for (const text of texts) expect(top.text()).toContain(text)
+    for (const text of texts) await vi.waitFor(() => expect(top.text()).toContain(text))
   })
 
   it('reports a view that fails to set up and shows a failure page in its place, never a blank one', async () => {
