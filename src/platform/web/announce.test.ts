@@ -1,21 +1,13 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
-import { announce } from './announce'
+import { describe, expect, it } from 'vitest'
+import { ANNOUNCED_TOAST, markLiveRegion } from './announce'
 
-describe('announced messages', () => {
-  it('reads each message in one polite live region, the same message twice as well, until its toast has gone', async () => {
-    vi.useFakeTimers()
-    announce('领取成功')
-    vi.advanceTimersByTime(50)
-    announce('领取成功')
-    const regions = document.querySelectorAll('[role="status"][aria-live="polite"]')
-    expect(regions).toHaveLength(1)
-    expect(regions[0].textContent).toBe('')
-    vi.advanceTimersByTime(50)
-    expect(regions[0].textContent).toBe('领取成功')
-    // gone with its toast, so it is not read again later
-    vi.advanceTimersByTime(2000)
-    expect(regions[0].textContent).toBe('')
-    vi.useRealTimers()
+describe('announced toasts', () => {
+  it('makes the newest toast box a polite live region, and finds nothing when no toast shows', () => {
+    expect(markLiveRegion()).toBe(false)
+    document.body.innerHTML = `<div class="${ANNOUNCED_TOAST}"></div><div class="${ANNOUNCED_TOAST}"></div>`
+    expect(markLiveRegion()).toBe(true)
+    const [older, newest] = document.querySelectorAll(`.${ANNOUNCED_TOAST}`)
+    expect([newest.getAttribute('role'), newest.getAttribute('aria-live'), older.getAttribute('role')]).toEqual(['status', 'polite', null])
   })
 })

@@ -1,21 +1,14 @@
-// Screen readers hear each message through one live region that stays in the page: a toast that comes and goes
-// is too short-lived to be read reliably on its own.
-let region: HTMLElement | null = null
-let clearTimer = 0
+// A toast is announced by screen readers: its box is a polite live region before its text arrives, so the text
+// is read out as it appears (a region that gets its role together with its text is often passed over).
+export const ANNOUNCED_TOAST = 'app-toast'
 
-/** Reads `text` out; the region empties again when the message's toast has gone (after `ms`). */
-export function announce(text: string, ms = 2000): void {
-  if (!region || !region.isConnected) {
-    region = document.createElement('div')
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    region.className = 'sr-only'
-    document.body.appendChild(region)
-  }
-  // emptied first, so the same message twice is read twice
-  region.textContent = ''
-  const live = region
-  window.clearTimeout(clearTimer)
-  window.setTimeout(() => (live.textContent = text), 50)
-  clearTimer = window.setTimeout(() => (live.textContent = ''), Math.max(ms, 1000) + 50)
+/** Makes the newest toast box a live region; answers whether one was found. */
+export function markLiveRegion(doc: Document = document): boolean {
+  const boxes = doc.querySelectorAll<HTMLElement>(`.${ANNOUNCED_TOAST}`)
+  const box = boxes[boxes.length - 1]
+  if (!box) return false
+  box.setAttribute('role', 'status')
+  box.setAttribute('aria-live', 'polite')
+  box.setAttribute('aria-atomic', 'true')
+  return true
 }
