@@ -34,9 +34,9 @@ const ownPageFolder = {
     if (!file.startsWith(PAGES_ROOT + sep)) return {}
     const own = dirname(file)
     const check = (node) => {
-      const spec = node.source?.value
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return
-      const target = resolve(own, spec)
+      const source = node.source?.value
+      if (typeof source !== 'string' || !source.startsWith('.')) return
+      const target = resolve(own, source)
       if (!target.startsWith(PAGES_ROOT + sep)) return
       if (dirname(target) === own || target === own) return
       context.report({ node: node.source, messageId: 'foreign', data: { target: relative(PAGES_ROOT, target) } })

@@ -4,8 +4,9 @@
 set -e
 cd "$(dirname "$0")/../server/media/videos"
 FONT=/usr/share/fonts/truetype/dejavu
-for spec in 1:8:440 2:10:523 3:12:587 4:9:659; do
-  n=${spec%%:*}; rest=${spec#*:}; d=${rest%%:*}; f=${rest#*:}
+# each lesson as number:seconds:tone in Hz
+for lesson in 1:8:440 2:10:523 3:12:587 4:9:659; do
+  n=${lesson%%:*}; rest=${lesson#*:}; d=${rest%%:*}; f=${rest#*:}
   ffmpeg -v error -y -f lavfi -i "smptehdbars=size=320x180:rate=15:duration=$d" \
     -f lavfi -i "sine=frequency=$f:sample_rate=22050:duration=$d" \
     -vf "drawbox=y=60:w=iw:h=60:color=black@0.6:t=fill,drawtext=fontfile=$FONT/DejaVuSans-Bold.ttf:text='Quillory Lesson $n':fontcolor=white:fontsize=20:x=(w-tw)/2:y=68,drawtext=fontfile=$FONT/DejaVuSansMono.ttf:text='%{pts\:hms}':fontcolor=white:fontsize=14:x=(w-tw)/2:y=96" \
