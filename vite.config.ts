@@ -106,7 +106,8 @@ export default defineConfig(({ mode, command }) => ({
     __SERVICE_WORKER__: JSON.stringify(command === 'build'),
   },
   build: {
-    target: 'es2020',
+    // browsers of the last two and a half years: class fields and the rest stay as written, with no helpers
+    target: 'baseline-widely-available',
     cssCodeSplit: true,
     // no preload lists: they weigh on the first load for every page; the precache and the server's compression
     // make the one extra round trip of a page's shared chunks cheap

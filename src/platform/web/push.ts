@@ -49,6 +49,8 @@ export function createWebPush(storage: KeyValueStorage, baseUrl: string): Push {
       headers: { Accept: 'text/event-stream', Authorization: token ? `Bearer ${token}` : ' ' },
       credentials: 'omit',
       cache: 'no-store',
+      // a stream that stays open for the whole session must never hold up the page's own requests
+      priority: 'low',
       signal: abort.signal,
     })
     if (!(res.headers.get('content-type') ?? '').includes('text/event-stream') || !res.body) {
