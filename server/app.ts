@@ -50,6 +50,9 @@ const SECURITY_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 }
+/** Headers about framing, which browsers read only on documents: scripts and style sheets go without them. */
+const FRAMING_HEADERS = new Set(['content-security-policy', 'x-frame-options'])
+const SCRIPT_OR_STYLE = /^(application|text)\/(javascript|css)\b/
 
 /**
  * Reads and drops the rest of a request body, up to `limit` bytes. A reply sent over an unread body ends with
@@ -178,7 +181,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v)
+    const subresource = SCRIPT_OR_STYLE.test(String(reply.getHeader('content-type') ?? ''))
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) {
+      if (!reply.hasHeader(k) && !(subresource && FRAMING_HEADERS.has(k))) reply.header(k, v)
+    }
     return payload
   })
   app.addHook('onSend', async (req, reply, payload) => {

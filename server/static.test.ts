@@ -63,6 +63,22 @@ describe('the built client on the wire', () => {
   })
 })
 
+describe('headers of the built client', () => {
+  it('a hashed script goes without validators and framing headers; the page keeps both', async () => {
+    const get = (url: string) => app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    const script = await get('/assets/index-abc123.js')
+    for (const h of ['etag', 'last-modified', 'accept-ranges', 'x-frame-options', 'content-security-policy']) expect(script.headers[h]).toBeUndefined()
+    expect(script.headers['x-content-type-options']).toBe('nosniff')
+    const page = await get('/')
+    expect(page.headers.etag).toBeTruthy()
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    // a page revalidated by its validator is not sent again
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+})
+
 describe('API replies on the wire', () => {
   const post = (url: string, payload: string, accept?: string) => app.inject({
     method: 'POST', url, payload,

@@ -38,23 +38,37 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
   if (!existsSync(join(root, 'index.html'))) return false
   const assets = join(root, 'assets') + sep
   const worker = join(root, WORKER_SCRIPT)
+  const headersFor = (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+    // the path is the compressed copy's when one is sent
+    const file = resolve(path).replace(/\.(br|gz)$/, '')
+    // Names under assets/ carry their content's hash (so do Workbox's runtime files); everything else keeps
+    // its name across builds.
+    const hashed = file.startsWith(assets) || /^workbox-[0-9a-f]{8}\.js$/.test(basename(file))
+    res.setHeader('cache-control', file === worker ? NEVER_STORED : hashed ? IMMUTABLE : 'no-cache')
+    if (file === worker) res.setHeader('service-worker-allowed', '/')
+    if (file.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json; charset=utf-8')
+    res.setHeader('vary', 'accept-encoding')
+  }
+  // A hashed file never changes under its name and is never asked for in parts: it goes without validators
+  // and range headers, a few hundred bytes less on each of the dozens of files a page needs.
+  await app.register(fastifyStatic, {
+    root: assets,
+    prefix: '/assets/',
+    preCompressed: true,
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    acceptRanges: false,
+    decorateReply: false,
+    setHeaders: headersFor,
+  })
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
-      // the path is the compressed copy's when one is sent
-      const file = resolve(path).replace(/\.(br|gz)$/, '')
-      // Names under assets/ carry their content's hash (so do Workbox's runtime files); everything else keeps
-      // its name across builds.
-      const hashed = file.startsWith(assets) || /^workbox-[0-9a-f]{8}\.js$/.test(basename(file))
-      res.setHeader('cache-control', file === worker ? NEVER_STORED : hashed ? IMMUTABLE : 'no-cache')
-      if (file === worker) res.setHeader('service-worker-allowed', '/')
-      if (file.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json; charset=utf-8')
-      res.setHeader('vary', 'accept-encoding')
-    },
+    setHeaders: headersFor,
   })
   return true
 }
