@@ -41,11 +41,20 @@ const Broken: Component = {
   },
 }
 
-vi.mock('./views', () => ({
-  viewLoader: (path: string) => (path.endsWith('/broken') || path === 'pages/client/user/AboutUs'
+vi.mock('./views', async () => {
+  const { findPage } = await import('../common/pageTable')
+  const { tabPage } = await import('../common/shellPages')
+  const loaderOf = (path: string) => (path.endsWith('/broken') || path === 'pages/client/user/AboutUs'
     ? () => Promise.resolve(Broken)
-    : path === 'pages/client/user/setting' ? undefined : () => Promise.resolve(probe(path))),
-}))
+    : path === 'pages/client/user/setting' ? undefined : () => Promise.resolve(probe(path)))
+  return {
+    loadPageViews: () => Promise.resolve({}),
+    pageNow: (path: string) => (path === 'pages/client/home/home' ? { page: tabPage(path), view: probe(path) } : undefined),
+    resolvePage: (path: string) => (path === 'pages/client/home/unreachable'
+      ? Promise.reject(new Error('chunk gone'))
+      : Promise.resolve({ page: findPage(path), loader: loaderOf(path) })),
+  }
+})
 
 // pages with pull-down still draw their view inside the refresh control
 const PullRefreshStub: Component = { setup: (_props, { slots }) => () => h('div', slots.default?.()) }
@@ -142,6 +151,23 @@ describe('app shell and the screen contract', () => {
     const top = t.w.find('[data-page="pages/client/user/AboutUs"]')
     expect(top.text()).toContain('关于我们')
     expect(top.text()).toContain('页面加载失败')
+  })
+})
+
+describe('the page table that cannot be fetched', () => {
+  it('shows the failure page with a title bar to go back, and reports once', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')))
+    try {
+      const t = await boot()
+      t.nav.push('pages/client/home/unreachable')
+      await settle()
+      const top = t.w.find('[data-page="pages/client/home/unreachable"]')
+      expect(top.text()).toContain('页面加载失败')
+      expect(top.find('.title-bar').exists()).toBe(true)
+      expect(t.report).toHaveBeenCalledOnce()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

@@ -1,15 +1,32 @@
 import type { Component } from 'vue'
 import HomeView from '../pages/client/home/home/home.vue'
-import { ENTRY_PAGE } from '../common/pageTable'
+import { ENTRY_PAGE, tabPage, type PageInfo } from '../common/shellPages'
 
-// Every page view is its own chunk, loaded on first open — but the entry page, which every start shows, comes
-// with the shell so the first screen waits for no second download.
-const views = import.meta.glob<{ default: Component }>(['../pages/client/**/*.vue', '!../pages/client/home/home/home.vue'])
+/** A page's entry of the page table (undefined for a route the app does not have) and its view's loader. */
+export interface ResolvedPage {
+  page: PageInfo | undefined
+  /** undefined while the page is not built */
+  loader: (() => Promise<Component | { default: Component }>) | undefined
+}
 
-/** The lazy loader of a page path's view, or undefined while the page is not built. */
-export function viewLoader(path: string): (() => Promise<Component | { default: Component }>) | undefined {
-  // a plain component, not a module record: the async wrapper only unwraps real modules
-  if (path === ENTRY_PAGE) return () => Promise.resolve(HomeView)
-  const name = path.split('/').pop() ?? ''
-  return views[`../${path}/${name}.vue`]
+// The entry page comes with the shell, so the first screen waits for no second download; the page table and the
+// map of every other view are one chunk, fetched just after the first screen or by the first page that needs it.
+let loading: Promise<typeof import('./pageViews')> | null = null
+export function loadPageViews(): Promise<typeof import('./pageViews')> {
+  return (loading ??= import('./pageViews').catch((e: unknown) => {
+    loading = null
+    throw e
+  }))
+}
+
+/** The entry page at once, without the page table; undefined for every other page. */
+export function pageNow(path: string): { page: PageInfo; view: Component } | undefined {
+  const page = tabPage(path)
+  return path === ENTRY_PAGE && page ? { page, view: HomeView } : undefined
+}
+
+/** Any page, once the page table is here. */
+export async function resolvePage(path: string): Promise<ResolvedPage> {
+  const { findPage, viewLoader } = await loadPageViews()
+  return { page: findPage(path), loader: viewLoader(path) }
 }

@@ -1,6 +1,6 @@
 import type { KeyValueStorage, Navigation, Push } from '../platform/types'
 import type { Api } from './api'
-import { LOGIN_PAGE } from './pageTable'
+import { LOGIN_PAGE } from './shellPages'
 import { StorageName } from './constant'
 import type { EventBus } from './events'
 import type { KeptReplies } from './keptReplies'

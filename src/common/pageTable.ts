@@ -1,31 +1,12 @@
 // Every page of the app in its own order, with the title bar the shell draws for it. A page whose view exists under
 // src/pages/<path>.vue is loaded lazily on first open; any other route shows a "coming soon" page with its title.
+// The table comes with the first page that is not a tab: the first screen needs only the tabs (shellPages.ts).
+import { TAB_PAGES, type PageInfo } from './shellPages'
 
-export type TitleBarKind = 'standard' | 'orange' | 'transparent' | 'custom'
-
-export interface PageInfo {
-  path: string
-  /** Title shown in the title bar; '' shows none. */
-  title: string
-  bar: TitleBarKind
-  /** Title-bar buttons, by index; '' is a button without text. */
-  buttons?: readonly string[]
-  search?: { placeholder: string; focus: boolean }
-  pullDown?: boolean
-}
-
-export const TABS = [
-  { text: '首页', path: 'pages/client/home/home', icon: 'home' },
-  { text: '学习', path: 'pages/client/study/study', icon: 'study' },
-  { text: '发现', path: 'pages/client/find/find', icon: 'find' },
-  { text: '我的', path: 'pages/client/user/user', icon: 'user' },
-] as const
+export type { PageInfo, TitleBarKind, TabPath } from './shellPages'
 
 export const PAGES = [
-  { path: 'pages/client/home/home', title: '', bar: 'custom' },
-  { path: 'pages/client/user/user', title: '个人中心', bar: 'transparent', pullDown: true },
-  { path: 'pages/client/study/study', title: '', bar: 'custom', pullDown: true },
-  { path: 'pages/client/find/find', title: '发现', bar: 'standard' },
+  ...TAB_PAGES,
   { path: 'pages/client/user/myMessage', title: '我的信息', bar: 'standard' },
   { path: 'pages/client/user/editNickname', title: '修改姓名', bar: 'standard', buttons: ['保存'] },
   { path: 'pages/client/user/editGender', title: '选择性别', bar: 'standard', buttons: ['保存'] },
@@ -107,17 +88,9 @@ export const PAGES = [
 
 /** Every page path of the app; a misspelt path is a type error wherever a page is opened. */
 export type PagePath = (typeof PAGES)[number]['path']
-export type TabPath = (typeof TABS)[number]['path']
-
-export const ENTRY_PAGE = 'pages/client/home/home' satisfies TabPath
-export const LOGIN_PAGE = 'pages/client/login/login' satisfies PagePath
 
 const byPath = new Map<string, PageInfo>(PAGES.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageInfo | undefined {
   return byPath.get(path)
-}
-
-export function isTabPath(path: string): path is TabPath {
-  return TABS.some((t) => t.path === path)
 }

@@ -1,4 +1,4 @@
-import { LOGIN_PAGE } from '../pageTable'
+import { LOGIN_PAGE } from '../shellPages'
 import type { Feedback, Http, KeyValueStorage, Navigation } from '../../platform/types'
 import type { EventBus } from '../events'
 import { StorageName } from '../constant'

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { LOGIN_PAGE } from '../../../../common/pageTable'
+import { LOGIN_PAGE } from '../../../../common/shellPages'
 import type { Route } from '../../../../common/routes'
 import { defineScreen } from '../../../../common/screen'
 
