@@ -9,6 +9,29 @@ import { vantIconsAsSvg } from './scripts/vantIconsPlugin.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
+// What the app fetches just after the first screen (the title bar, the page table, the rare list states, the push
+// stream, the picture picker, the worker's registration) goes out as one file rather than a dozen requests.
+const AFTER_FIRST_SCREEN = [
+  '/src/app/TitleBar.vue', '/src/app/pageViews.ts', '/src/common/pageTable.ts',
+  '/src/components/EmptyState.vue', '/src/components/OfflineState.vue', '/src/components/OfflineBar.vue',
+  '/src/platform/web/pushStream.ts', '/src/platform/web/pushBanner.css', '/src/platform/web/media.ts',
+  '/eventsource-parser/', '/workbox-window/', 'virtual:pwa-register',
+]
+// Vant's toast with what it stands on (popup, overlay, icon) and the app's toasts: nearly every page shows one (a
+// loading toast at the least), so they are one file.
+const TOASTS = [
+  ...['popup', 'overlay', 'toast', 'icon', 'badge', 'composables', 'utils', 'locale'].map((c) => `/vant/es/${c}/`),
+  '/vant/es/style/', '/@vant/use/', '/src/platform/web/toasts.ts', '/src/platform/web/announce.ts',
+]
+// The parts the three course details share (tabs, carousel, groups, reviews, purchase bar) come in one file.
+const COURSE_DETAIL = [
+  ...['tab', 'tabs', 'swipe', 'swipe-item', 'sticky'].map((c) => `/vant/es/${c}/`),
+  '/src/components/CourseDetailTabs.vue', '/src/components/ReviewRow.vue', '/src/components/StarRating.vue', '/src/components/LazyRichText.vue',
+  '/src/components/GroupSection.vue', '/src/components/GroupRow.vue', '/src/components/PurchaseBar.vue', '/src/components/CourseSummary.vue',
+  '/src/common/courseDetail.ts', '/src/common/groupBuying.ts', '/src/common/purchase.ts',
+]
+const inGroup = (parts: readonly string[]) => (id: string) => parts.some((part) => id.includes(part))
+
 // The built page may run only its own scripts and talk only to the tutoring server. The development server
 // needs inline module preambles and its own socket, so it goes without the policy.
 function contentSecurityPolicy(apiBase: string): Plugin {
@@ -112,6 +135,23 @@ export default defineConfig(({ mode, command }) => ({
     // no preload lists: they weigh on the first load for every page; the precache and the server's compression
     // make the one extra round trip of a page's shared chunks cheap
     modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // everything the first screen runs stays in the entry's file
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            {
+              name: 'after-first-screen',
+              test: inGroup(AFTER_FIRST_SCREEN),
+              priority: 1,
+            },
+            { name: 'toasts', test: inGroup(TOASTS), priority: 1 },
+            { name: 'course-detail', test: inGroup(COURSE_DETAIL), priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     // The page's own host goes through, so the server writes picture addresses on the page's origin.

@@ -53,6 +53,37 @@ describe.skipIf(noBrowser)('group class detail', () => {
     }
   })
 
+  it('shows a description with scripts, handlers and frames harmlessly, its pictures fitted and links made safe', async () => {
+    const { page, close } = await openApp()
+    try {
+      await page.route('**/api/course/detail', async (route) => {
+        const reply = await route.fetch()
+        const body = await reply.json() as { data: Record<string, unknown> }
+        body.data.details = '<p id="kept" onclick="window.__hit=1">介绍文字</p><script>window.__hit=2</script>'
+          + '<img src="x.png" onerror="window.__hit=3" srcset="y.png 2x"><iframe src="https://example.invalid"></iframe>'
+          + '<a href="javascript:window.__hit=4">坏链接</a><a href="https://example.invalid/a">好链接</a><style>p{display:none}</style>'
+        await route.fulfill({ response: reply, json: body })
+      })
+      await page.evaluate((r) => { window.location.hash = `#/${r}` }, detailOf(101))
+      const text = page.locator(`[data-page="${DETAIL}"] .rich-text`)
+      await expect.poll(() => text.locator('#kept').isVisible()).toBe(true)
+      const seen = await text.evaluate((el) => ({
+        handlers: [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on') || n === 'srcset'),
+        tags: [...el.querySelectorAll('script, iframe, style')].length,
+        img: el.querySelector('img')?.getAttribute('style'),
+        links: [...el.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+      }))
+      await text.locator('#kept').click()
+      expect(seen).toEqual({
+        handlers: [], tags: 0, img: 'width: 100%;height:auto',
+        links: [[null, '_blank', 'noopener noreferrer'], ['https://example.invalid/a', '_blank', 'noopener noreferrer']],
+      })
+      expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+    } finally {
+      await close()
+    }
+  })
+
   it('enrols a fresh student in the free class once', async () => {
     const user = await newUser()
     const { page, close } = await openApp(detailOf(103), { token: user.token })

@@ -2,7 +2,6 @@ import { effectScope, proxyRefs, reactive, ref, type ShallowUnwrapRef } from 'vu
 import type { Cancel, ConfirmOptions, KeyValueStorage, PickedFile, Platform, Timers, ToastOptions } from '../platform/types'
 import type { Api } from './api'
 import type { Envelope } from './api/request'
-import { uploadPictures } from './api/upload'
 import type { CacheHelper } from './cacheHelper'
 import type { EventName, EventPayloads } from './constant'
 import type { Listener } from './events'
@@ -228,7 +227,9 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
       return Object.defineProperty(run, 'busy', { get: () => busy.value }) as OnceAction<A>
     },
     latest: (call, apply, onFailure) => makeLatest(isDisposed, call, apply, onFailure),
-    upload: (files, onAddress) => uploadPictures({ http: platform.http, storage: platform.storage, baseUrl: services.baseUrl }, files, (url) => !disposed && onAddress(url)),
+    // pictures are sent from a few pages only: the sender comes with the first of them
+    upload: (files, onAddress) => import('./api/upload').then(({ uploadPictures }) =>
+      uploadPictures({ http: platform.http, storage: platform.storage, baseUrl: services.baseUrl }, files, (url) => !disposed && onAddress(url))),
   }
   const raw = scope.run(() => setup(ctx)) as T & ScreenHooks
   const model = proxyRefs(raw) as ScreenModel<T>

@@ -1,29 +1,20 @@
-import DOMPurify from 'dompurify'
+// Server HTML shown safely: sanitised (no scripts, handlers or foreign frames), every picture fitted to the width,
+// links kept only for web addresses and opened outside. The browser's own sanitiser (Element.setHTML) does it where
+// there is one; elsewhere DOMPurify is fetched for it.
 
-const IMAGE_STYLE = 'width: 100%;height:auto'
+import { FORBIDDEN_ATTRIBUTES, FORBIDDEN_TAGS, fitElement } from './richTextRules'
 
-let hooked = false
-function ensureHooks(): void {
-  if (hooked) return
-  hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG') (node as Element).setAttribute('style', IMAGE_STYLE)
-    if (node.nodeName === 'A') {
-      const a = node as Element
-      const href = a.getAttribute('href') ?? ''
-      if (!/^https?:\/\//i.test(href)) a.removeAttribute('href')
-      a.setAttribute('rel', 'noopener noreferrer')
-      a.setAttribute('target', '_blank')
-    }
-  })
-}
+type SafeSetter = { setHTML(html: string, options: { sanitizer: { removeElements: string[]; removeAttributes: string[] } }): void }
+const hasSafeSetter = (el: Element): el is Element & SafeSetter => typeof (el as Partial<SafeSetter>).setHTML === 'function'
 
-/**
- * Server HTML made safe to show: sanitised (no scripts, handlers or foreign frames), every picture fitted to the
- * width, links kept only for web addresses.
- */
-export function prepareRichText(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
-  ensureHooks()
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe'], FORBID_ATTR: ['srcset'] })
+/** Puts `html` into `el` sanitised; answers once it is there. */
+export async function showRichText(el: Element, html: unknown): Promise<void> {
+  const text = typeof html === 'string' ? html : ''
+  if (hasSafeSetter(el)) {
+    el.setHTML(text, { sanitizer: { removeElements: [...FORBIDDEN_TAGS], removeAttributes: [...FORBIDDEN_ATTRIBUTES] } })
+    el.querySelectorAll('img, a').forEach(fitElement)
+    return
+  }
+  const { prepareRichText } = await import('./richTextPurify')
+  el.innerHTML = prepareRichText(text)
 }

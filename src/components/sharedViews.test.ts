@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createCachedImage } from './cachedImage'
-import { prepareRichText } from './richText'
+import { prepareRichText } from './richTextPurify'
+import { showRichText } from './richText'
 
 describe('cached image', () => {
   function cache(cached: Record<string, string> = {}) {
@@ -87,5 +88,11 @@ describe('rich text', () => {
     ['nothing for a missing value', undefined, ''],
   ])('%s', (_name, html, expected) => {
     expect(prepareRichText(html)).toBe(expected)
+  })
+
+  it('is put in place by DOMPurify where the browser has no sanitiser of its own', async () => {
+    const box = document.createElement('div')
+    await showRichText(box, '<p onclick="x()">a</p><img src="/b.png"><a href="javascript:x()">c</a>')
+    expect(box.innerHTML).toBe('<p>a</p><img src="/b.png" style="width: 100%;height:auto"><a rel="noopener noreferrer" target="_blank">c</a>')
   })
 })

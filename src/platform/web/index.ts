@@ -6,6 +6,7 @@ import { createWebLocation } from './location'
 import { createWebNavigator } from './nav'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
+import { afterFirstPaint } from './later'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
@@ -44,8 +45,7 @@ function lazyDownload(): Download {
 // open within the tap that asked for it, and by then the module is here and answers in the same task.
 function preloadedMedia(): Media {
   const adapter = onFirstUse(() => import('./media').then((m) => m.createWebMedia()))
-  if (document.readyState === 'complete') window.setTimeout(() => void adapter().catch(() => undefined), 0)
-  else window.addEventListener('load', () => void adapter().catch(() => undefined), { once: true })
+  afterFirstPaint(() => void adapter().catch(() => undefined))
   return {
     pickImages: async (count, sizeType, sourceType) => (await adapter()).pickImages(count, sizeType, sourceType),
     previewImages: (urls, current, loop) => void adapter().then((m) => m.previewImages(urls, current, loop)),

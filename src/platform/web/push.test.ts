@@ -30,6 +30,17 @@ describe('web push stream', () => {
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tk-1')
   })
 
+  it('opens one stream, for the newest login, when the login changes before the stream has come', async () => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => sse(': connected\n\n'))
+    vi.stubGlobal('fetch', fetch)
+    const push = createWebPush(memory(), 'http://server.test/')
+    push.connect('tk-a')
+    push.connect('tk-b')
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled())
+    await new Promise((r) => setTimeout(r, 50))
+    expect(fetch.mock.calls.map(([, init]) => (init.headers as Record<string, string>).Authorization)).toEqual(['Bearer tk-b'])
+  })
+
   it('listens anonymously once the server says the login has ended', async () => {
     vi.useFakeTimers()
     const logins: string[] = []
@@ -41,7 +52,10 @@ describe('web push stream', () => {
         : sse(': connected\n\n')
     }))
     createWebPush(memory(), 'http://server.test/').connect('old')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(logins).toEqual(['Bearer old', ' '])
+    // the stream's module arrives after the first paint, then the retry waits its pause
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(logins).toEqual(['Bearer old', ' '])
+    })
   })
 })

@@ -8,7 +8,7 @@ import CourseCard from '../../../../components/CourseCard.vue'
 import HomeView from './home.vue'
 import model, { badgeText } from './home'
 import { chipsOf } from './filters'
-import { WIFI_ASK_TEXT, WIFI_OFF_TEXT, WIFI_START_TEXT } from './updateCheck'
+import { WIFI_ASK_TEXT, WIFI_OFF_TEXT, WIFI_START_TEXT } from './updateRun'
 
 const subjects = [{ id: 1, name: '语文' }, { id: 2, name: '数学' }]
 const gradeGroups = [

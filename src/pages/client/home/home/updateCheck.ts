@@ -1,15 +1,8 @@
 import { reactive, toRefs } from 'vue'
-import { asRecord, text } from '../../../../common/read'
 import type { ScreenContext } from '../../../../common/screen'
-import { compareVersions } from '../../../../common/utils'
 
-export const WIFI_OFF_TEXT = '有新的版本发布，检测到您目前非Wifi连接，为节约您的流量，程序已停止自动更新，将在您连接WIFI之后重新检测更新'
-export const WIFI_ASK_TEXT = '有新的版本发布，检测到您当前为Wifi连接，是否立即进行新版本下载？'
-export const WIFI_START_TEXT = '有新的版本发布，检测到您目前为Wifi连接，程序已启动自动更新。新版本下载完成后将自动弹出安装程序'
-
-/** The update check the home tab runs once per start: a download on Android, a notice on iOS. */
-export function updateCheck(ctx: ScreenContext) {
-  const state = reactive({
+function initialState() {
+  return {
     curr_version: '',
     platformType: '',
     server_version: '',
@@ -19,58 +12,22 @@ export function updateCheck(ctx: ScreenContext) {
     /** The download's size is known, so the percentage means something. */
     percentKnown: false,
     showLoad: false,
-  })
-
-  function startDownload(): void {
-    ctx.ui.toast(WIFI_START_TEXT, { duration: 5000, mask: true })
-    state.percent = 0
-    state.percentKnown = false
-    state.download = true
-    ctx.platform.download.start(state.downloadApkUrl, (ev) => {
-      if (ev.type === 'progress') {
-        state.download = true
-        state.percentKnown = ev.total > 0
-        if (ev.total > 0) state.percent = Math.min(100, Math.max(0, Math.floor((ev.received / ev.total) * 100)))
-        return
-      }
-      state.download = false
-      if (ev.type === 'failed') {
-        ctx.ui.toast('更新失败', { duration: 1500 })
-        return
-      }
-      void ctx.platform.download.install(ev.path).then((installed) => {
-        if (!installed) ctx.ui.toast('安装失败', { duration: 1500 })
-      }, () => ctx.ui.toast('安装失败', { duration: 1500 }))
-    })
   }
+}
+export type UpdateState = ReturnType<typeof initialState>
+
+/** The update check the home tab runs once per start: a download on Android, a notice on iOS. */
+export function updateCheck(ctx: ScreenContext) {
+  const state = reactive(initialState())
 
   async function check(): Promise<void> {
     const info = ctx.platform.system.info()
     state.curr_version = info.versionName
     state.platformType = info.platform
-    // a browser installs nothing: the check is for the phone apps only
+    // a browser installs nothing: the check and its texts are for the phone apps only, fetched there alone
     if (state.platformType !== 'android' && state.platformType !== 'ios') return
-    const reply = await ctx.api.isUpgrade()
-    const data = asRecord(reply.data)
-    state.server_version = text(data.version)
-    state.downloadApkUrl = text(data.url)
-    if (!state.server_version || compareVersions(state.server_version, state.curr_version) <= 0) return
-    if (state.platformType === 'ios') {
-      state.showLoad = true
-      return
-    }
-    if ((await ctx.platform.system.networkType()) !== 'wifi') {
-      ctx.ui.toast(WIFI_OFF_TEXT, { duration: 5000, mask: true })
-      return
-    }
-    const yes = await ctx.ui.confirm({ title: '版本更新', content: WIFI_ASK_TEXT, confirmText: '立即更新', cancelText: '稍后进行' })
-    if (!yes) return
-    // only a package from a web address is fetched; the system installer checks its signature
-    if (!/^https?:\/\//i.test(state.downloadApkUrl)) {
-      ctx.ui.toast('更新失败', { duration: 1500 })
-      return
-    }
-    startDownload()
+    const { runUpdateCheck } = await import('./updateRun')
+    await runUpdateCheck(ctx, state)
   }
 
   return {
