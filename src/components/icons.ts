@@ -12,15 +12,10 @@ export interface IconShape {
 /** The icons of the first screen: they come with the shell. */
 export const ICONS = {
   calendar: [{ d: 'M5 5h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2ZM3 10h18M8 3v4M16 3v4' }],
-  'chevron-right': [{ d: 'm9 5 7 7-7 7' }],
-  'chevron-left': [{ d: 'M15 4 7 12l8 8' }],
   'chevron-down': [{ d: 'm6 9 6 6 6-6' }],
-  check: [{ d: 'm5 12 5 5 9-10' }],
-  close: [{ d: 'M6 6l12 12M18 6 6 18' }],
   search: [{ d: 'M11 4.5a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13ZM16 16l4 4' }],
   pin: [{ d: 'M12 21s-7-6.2-7-11.5A7 7 0 0 1 19 9.5C19 14.8 12 21 12 21Z' }, { d: 'M12 7a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z', fill: true }],
   bell: [{ d: 'M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15L6 16ZM10 20.5a2 2 0 0 0 4 0' }],
-  headset: [{ d: 'M4 13v-1a8 8 0 0 1 16 0v1' }, { d: 'M4.5 13h1a1.5 1.5 0 0 1 1.5 1.5v3a1.5 1.5 0 0 1-1.5 1.5h-1A1.5 1.5 0 0 1 3 17.5v-3A1.5 1.5 0 0 1 4.5 13ZM18.5 13h1a1.5 1.5 0 0 1 1.5 1.5v3a1.5 1.5 0 0 1-1.5 1.5h-1a1.5 1.5 0 0 1-1.5-1.5v-3a1.5 1.5 0 0 1 1.5-1.5Z', fill: true }],
 } satisfies Record<string, readonly IconShape[]>
 
 export type CoreIconName = keyof typeof ICONS

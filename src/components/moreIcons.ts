@@ -2,6 +2,11 @@ import type { IconShape } from './icons'
 
 // The icons of the pages beyond the first screen, fetched the first time one of them is drawn.
 export const MORE_ICONS = {
+  'chevron-right': [{ d: 'm9 5 7 7-7 7' }],
+  'chevron-left': [{ d: 'M15 4 7 12l8 8' }],
+  check: [{ d: 'm5 12 5 5 9-10' }],
+  close: [{ d: 'M6 6l12 12M18 6 6 18' }],
+  headset: [{ d: 'M4 13v-1a8 8 0 0 1 16 0v1' }, { d: 'M4.5 13h1a1.5 1.5 0 0 1 1.5 1.5v3a1.5 1.5 0 0 1-1.5 1.5h-1A1.5 1.5 0 0 1 3 17.5v-3A1.5 1.5 0 0 1 4.5 13ZM18.5 13h1a1.5 1.5 0 0 1 1.5 1.5v3a1.5 1.5 0 0 1-1.5 1.5h-1a1.5 1.5 0 0 1-1.5-1.5v-3a1.5 1.5 0 0 1 1.5-1.5Z', fill: true }],
   clock: [{ d: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17ZM12 7.5V12l3 2' }],
   phone: [{ d: 'M6.6 3.5 9 3l1.6 4-2 1.5a11 11 0 0 0 6.9 6.9l1.5-2 4 1.6-.5 2.4a2 2 0 0 1-2 1.6A16 16 0 0 1 5 5.5a2 2 0 0 1 1.6-2Z', fill: true }],
   mobile: [{ d: 'M8.5 2.5h7A2.5 2.5 0 0 1 18 5v14a2.5 2.5 0 0 1-2.5 2.5h-7A2.5 2.5 0 0 1 6 19V5a2.5 2.5 0 0 1 2.5-2.5ZM10.5 18.5h3' }],

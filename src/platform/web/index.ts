@@ -1,10 +1,10 @@
-import type { Download, Media, Platform } from '../types'
+import type { Download, Media, Phone, Platform } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebImageCache } from './imageCache'
 import { createWebLocation } from './location'
 import { createWebNavigator } from './nav'
-import { createWebPhone } from './phone'
+import type { WebPhoneOptions } from './phone'
 import { createWebPush } from './push'
 import { afterFirstPaint } from './later'
 import { createWebStorage } from './storage'
@@ -21,8 +21,6 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   }))
 }
 
-// The picture picker and the phone stay at hand: a file chooser must open within the tap that asked for it, and
-// the app check answers at once.
 function lazyDownload(): Download {
   const adapter = onFirstUse(() => import('./download').then((m) => m.createWebDownload()))
   return {
@@ -55,6 +53,20 @@ function preloadedMedia(): Media {
   }
 }
 
+// The phone's links, calls and maps come just after the first screen, long before anyone can tap; a web page
+// cannot see which apps a phone has, so that answer needs no module.
+function preloadedPhone(options: WebPhoneOptions): Phone {
+  const adapter = onFirstUse(() => import('./phone').then((m) => m.createWebPhone(options)))
+  afterFirstPaint(() => void adapter().catch(() => undefined))
+  return {
+    call: (number) => void adapter().then((p) => p.call(number)),
+    openLink: (url) => void adapter().then((p) => p.openLink(url)),
+    openMap: (o) => void adapter().then((p) => p.openMap(o)),
+    isAppInstalled: () => false,
+    launchApp: async (url) => (await adapter()).launchApp(url),
+  }
+}
+
 export function createWebPlatform(options: { baseUrl: string; isTab: (path: string) => boolean; entryPage: string }) {
   const storage = createWebStorage()
   const nav = createWebNavigator(options.isTab, options.entryPage)
@@ -78,7 +90,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     },
     location: createWebLocation(),
     media: preloadedMedia(),
-    phone: createWebPhone({ baseUrl: options.baseUrl, presentation: system.info().platform }),
+    phone: preloadedPhone({ baseUrl: options.baseUrl, presentation: system.info().platform }),
     download: lazyDownload(),
     imageCache: createWebImageCache(),
     viewport: createWebViewport(),

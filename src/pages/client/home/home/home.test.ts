@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestServices, mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok, type ReplyScript } from '../../../../platform/fake'
 import { instantiateScreen } from '../../../../common/screen'
@@ -456,6 +456,8 @@ describe('home tab view', () => {
     const down = Object.fromEntries(Object.keys(homeReplies()).map((path) => [path, 'no-reply' as const]))
     const t = await mountView(HomeView, { replies: down })
     await t.advance(600)
+    // the offline state comes just after the first screen, as its own module
+    await vi.waitFor(() => expect(t.wrapper.find('[data-testid="offline-state"]').exists()).toBe(true))
     expect(t.wrapper.get('[data-testid="offline-state"]').text()).toContain('网络不可用')
     expect(t.wrapper.get('[data-testid="offline-state"]').text()).toContain('重试')
     expect(t.wrapper.get('.home__city').text()).toBe('北京')

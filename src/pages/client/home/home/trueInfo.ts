@@ -1,7 +1,6 @@
 import { reactive, toRefs } from 'vue'
 import { LocalKey } from '../../../../common/constant'
 import type { ScreenContext } from '../../../../common/screen'
-import { isEmpty } from '../../../../common/utils'
 import { chipsOf, type Chip } from './filters'
 
 export type TrueInfoField = 'springname' | 'springschool'
@@ -19,33 +18,24 @@ export interface TrueInfoView {
   submitForm: { (): Promise<void>; readonly busy: boolean }
 }
 
+function initialState() {
+  return { show: false, springname: '', springschool: '', springgrade: '', springdata: [] as Chip[], remindertan: '' }
+}
+export type TrueInfoState = ReturnType<typeof initialState>
+
 /** The true-information form a newly registered user is asked to fill in, until it is sent or dismissed. */
 export function trueInfo(ctx: ScreenContext) {
-  const state = reactive({
-    show: false,
-    springname: '',
-    springschool: '',
-    springgrade: '',
-    springdata: [] as Chip[],
-    remindertan: '',
-  })
+  const state = reactive(initialState())
 
   function close(): void {
     state.show = false
     ctx.storage.set(LocalKey.windowPops, false)
   }
 
+  // the checks and the sending come with the first tap on 提交: most users never see the form
   const submitForm = ctx.once(async () => {
-    const name = state.springname.trim()
-    const school = state.springschool.trim()
-    if (isEmpty(name)) return void (state.remindertan = '请输入名字')
-    if (isEmpty(school)) return void (state.remindertan = '请输入学校')
-    if (isEmpty(state.springgrade)) return void (state.remindertan = '请选择年级')
-    state.remindertan = ''
-    await ctx.api.fillInTrueInfo({ name, school, grade: state.springgrade })
-    close()
-    void ctx.cache.updateUserInfo()
-    ctx.timers.after(500, () => ctx.ui.toast('设置成功'))
+    const { submitTrueInfo } = await import('./trueInfoSubmit')
+    await submitTrueInfo(ctx, state, close)
   })
 
   return {
