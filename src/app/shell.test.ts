@@ -120,6 +120,7 @@ describe('app shell and the screen contract', () => {
     const t = await boot()
     t.nav.push('pages/client/home/search')
     await settle()
+    await vi.waitFor(() => expect(t.w.find('.title-bar__search input').exists()).toBe(true))
     const input = t.w.find('.title-bar__search input')
     expect(input.attributes('placeholder')).toBe('搜索课程')
     expect(document.activeElement).toBe(input.element)
@@ -176,6 +177,7 @@ describe('title-bar search field with a Chinese input method', () => {
     const t = await boot()
     t.nav.push('pages/client/home/search')
     await settle()
+    await vi.waitFor(() => expect(t.w.find('.title-bar__search input').exists()).toBe(true))
     const input = t.w.find('.title-bar__search input')
     await input.trigger('compositionstart')
     ;(input.element as HTMLInputElement).value = 'shu'

@@ -14,7 +14,8 @@ function sandboxServer(reply?: (name: string) => Response) {
 }
 
 const sheet = async () => {
-  for (let i = 0; i < 50 && !document.querySelector('.wx-sandbox'); i++) await new Promise((r) => setTimeout(r, 10))
+  // the sheet's module is fetched on first use, which takes a while on a busy machine
+  await vi.waitFor(() => expect(document.querySelector('.wx-sandbox__panel')).not.toBeNull(), { timeout: 3000 })
   const panel = document.querySelector<HTMLElement>('.wx-sandbox__panel')!
   const buttonByText = (t: string) => [...panel.querySelectorAll('button')].find((b) => b.textContent === t)!
   return { panel, input: panel.querySelector('input'), buttonByText }
