@@ -8,10 +8,13 @@ import { isReportedFailure } from './common/api/request'
 import { SERVICES } from './app/keys'
 import { startApp } from './app/startup'
 import { adoptWaitingWorker, registerWorkerLater } from './app/worker'
+import { loadPageViews } from './app/views'
 
 const baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE)
 const { platform, stack } = createWebPlatform({ baseUrl, isTab: isTabPath, entryPage: ENTRY_PAGE })
 const services = createServices(platform, baseUrl)
+// a shared link opens a page beyond the tabs: its page table is on its way while the shell starts
+if (stack.list().some((entry) => !isTabPath(entry.path))) void loadPageViews().catch(() => undefined)
 
 // An error that escapes a screen is shown, never left as a blank page; failures the request client already
 // reported are not shown twice.
