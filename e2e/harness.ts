@@ -32,9 +32,9 @@ export interface AppPage {
 /**
  * Opens the app on a phone-sized viewport; `path` is a page path with its query, `platform` presents a phone, and
  * `prepare` sets the browser up before the first page opens (a request made to fail or hang with `context.route`,
- * a granted position).
+ * a granted position). `textSize` is the browser's default text size in px (16 unless a reader chose another).
  */
-export async function openApp(path = '', opts: { platform?: 'ios' | 'android'; token?: string; prepare?: (context: BrowserContext) => Promise<void> } = {}): Promise<AppPage> {
+export async function openApp(path = '', opts: { platform?: 'ios' | 'android'; token?: string; textSize?: number; prepare?: (context: BrowserContext) => Promise<void> } = {}): Promise<AppPage> {
   if (!browser) throw new Error('useBrowser() first')
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
@@ -46,6 +46,11 @@ export async function openApp(path = '', opts: { platform?: 'ios' | 'android'; t
     }, opts.token)
   }
   const page = await context.newPage()
+  if (opts.textSize) {
+    // the reader's text size setting itself, so rem, em and the keywords all follow it as on a phone
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: opts.textSize } })
+  }
   const query = opts.platform ? `?platform=${opts.platform}` : ''
   await page.goto(`${baseUrl}${query}${path ? `#/${path}` : ''}`)
   return { page, context, close: () => context.close() }

@@ -36,7 +36,8 @@ describe('modal panel', () => {
     const t = open({ title: '提示', content: '确认删除?', color: '#f00', size: 18, buttons: [{ text: '取消', plain: true }, {}] })
     expect(t.panel()?.querySelector('.modal-panel__title')?.textContent).toBe('提示')
     const content = t.panel()?.querySelector<HTMLElement>('.modal-panel__content')
-    expect(content?.style.fontSize).toBe('18px')
+    // the size is in px of the normal text size, so it grows with the reader's text size
+    expect(content?.style.fontSize).toBe('1.125rem')
     expect(t.buttons().map((b) => b.textContent?.trim())).toEqual(['取消', '确定'])
     t.buttons()[1].click()
     t.panel()?.querySelector<HTMLElement>('.modal-panel__box')?.click()
