@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import './vantSizes.css'
 
 export { findPage } from '../common/pageTable'
 
