@@ -6,7 +6,7 @@ import { ENTRY_PAGE, isTabPath } from './common/shellPages'
 import { createServices } from './common/services'
 import { isReportedFailure } from './common/api/request'
 import { SERVICES } from './app/keys'
-import { startApp } from './app/startup'
+import { afterFirstPaint } from './platform/web/later'
 import { adoptWaitingWorker, registerWorkerLater } from './app/worker'
 import { loadPageViews } from './app/views'
 
@@ -35,6 +35,7 @@ void adoptWaitingWorker().then((reloading) => {
   app.config.errorHandler = (err) => report(err)
   app.provide(SERVICES, { services, stack, report })
   app.mount('#app')
-  startApp(services)
+  // the push listeners and the launch screen's end need nothing of the first screen: they follow it
+  afterFirstPaint(() => void import('./app/startup').then(({ startApp }) => startApp(services), report))
   registerWorkerLater()
 })
