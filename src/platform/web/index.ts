@@ -1,7 +1,6 @@
-import type { Download, Media, Phone, Platform } from '../types'
+import type { Download, ImageCache, Media, Phone, Platform } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import { createWebImageCache } from './imageCache'
 import { createWebLocation } from './location'
 import { createWebNavigator } from './nav'
 import type { WebPhoneOptions } from './phone'
@@ -67,6 +66,25 @@ function preloadedPhone(options: WebPhoneOptions): Phone {
   }
 }
 
+// The pictures' local copies come just after the first screen: a picture asked for before shows its placeholder
+// until the cache is here, as it would while its copy is being made.
+function preloadedImageCache(): ImageCache {
+  let cache: ImageCache | null = null
+  const adapter = onFirstUse(() => import('./imageCache').then((m) => (cache = m.createWebImageCache())))
+  afterFirstPaint(() => void adapter().catch(() => undefined))
+  return {
+    resolve(url, onCached, onFailed) {
+      if (cache) return cache.resolve(url, onCached, onFailed)
+      void adapter().then((c) => {
+        const local = c.resolve(url, onCached, onFailed)
+        if (local !== url) onCached(local)
+      }, () => onFailed?.())
+      return url
+    },
+    release: (localPath) => cache?.release(localPath),
+  }
+}
+
 export function createWebPlatform(options: { baseUrl: string; isTab: (path: string) => boolean; entryPage: string }) {
   const storage = createWebStorage()
   const nav = createWebNavigator(options.isTab, options.entryPage)
@@ -92,7 +110,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     media: preloadedMedia(),
     phone: preloadedPhone({ baseUrl: options.baseUrl, presentation: system.info().platform }),
     download: lazyDownload(),
-    imageCache: createWebImageCache(),
+    imageCache: preloadedImageCache(),
     viewport: createWebViewport(),
     video: { open: async (host, onEvent) => (await video()).open(host, onEvent) },
   }
