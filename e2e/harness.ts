@@ -107,9 +107,9 @@ export async function newUser(password = 'test1234'): Promise<TestUser> {
 
 /**
  * Buys a group class alone and pays it as the Alipay sandbox would: a fresh account has no balance for a wallet
- * payment, so the signed order text goes back to the sandbox's notification, like a provider's.
+ * payment, so the signed order text goes back to the sandbox's notification, like a provider's. Answers the order's id.
  */
-export async function buyCourse(token: string, courseId: number): Promise<void> {
+export async function buyCourse(token: string, courseId: number): Promise<number> {
   const created = await api<number>('api/order/createOrder', { id: courseId, type: 1, isGroup: 1 }, token)
   if (Number(created.code) !== 200) throw new Error(`createOrder: ${created.message}`)
   const prepared = await api<{ body: string }>('api/order/payOrder', { orderId: Number(created.data), payType: 1 }, token)
@@ -117,4 +117,5 @@ export async function buyCourse(token: string, courseId: number): Promise<void> 
   const res = await fetch(`${baseUrl}sandbox/pay/alipay/notify`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: prepared.data.body })
   const notified = (await res.json()) as { code: number; message: string }
   if (Number(notified.code) !== 200) throw new Error(`notify: ${notified.message}`)
+  return Number(created.data)
 }

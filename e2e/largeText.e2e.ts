@@ -12,9 +12,9 @@ interface Fault { what: string; text: string; where: string }
 type Step = 'top' | 'middle' | 'end'
 
 /**
- * What is wrong with the text of the page on top at its present scroll: text cut off by a box that does not
- * scroll (unless it ends in an ellipsis), text outside its own box or the screen's width, and two texts drawn
- * over each other. Texts in a layer of their own (a sticky or fixed bar) meet the page's texts only where the bar
+ * What is wrong with the text of the page on top at its present scroll: text that did not grow, text cut off by a
+ * box that does not scroll (unless that box ends it in an ellipsis), text outside the box painted behind it or the
+ * screen's width, and two texts drawn over each other. Texts in a layer of their own (a sticky or fixed bar) meet the page's texts only where the bar
  * rests: a bar in the upper half at the top of the page, one in the lower half at its end.
  */
 function textFaults(args: { step: Step }): Fault[] {

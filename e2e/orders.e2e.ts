@@ -101,7 +101,7 @@ describe.skipIf(noBrowser)('course orders and the study tab', () => {
 
       const review = page.locator('[data-page="pages/client/user/evaluatepj"]')
       await expect.poll(() => review.getByText(COURSE_NAME).isVisible()).toBe(true)
-      await review.getByRole('button', { name: '4星' }).click()
+      await review.getByRole('radio', { name: '4星' }).click()
       const tags = review.locator('.review__tag')
       await expect.poll(() => tags.count()).toBeGreaterThan(1)
       await tags.nth(1).click()
