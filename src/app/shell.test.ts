@@ -104,6 +104,20 @@ describe('app shell and the screen contract', () => {
     expect(calls.slice(2)).toEqual(['home heard', 'home tick'])
   })
 
+  it('opened by link, builds the tab beneath when it is first shown, not before the page on top', async () => {
+    const t = createTestServices()
+    t.nav.push('pages/client/home/referrerDetail?courseid=7')
+    wrapper = mount(App, {
+      global: { provide: { [SERVICES as symbol]: { services: t.services, stack: t.nav.stack, report: vi.fn() } }, stubs: { VanPullRefresh: PullRefreshStub } },
+      attachTo: document.body,
+    })
+    await settle()
+    expect(calls).toEqual(['referrerDetail load {"courseid":"7"}', 'referrerDetail show'])
+    t.nav.back(1)
+    await settle()
+    expect(calls.slice(2)).toEqual(['home load {}', 'home show', 'referrerDetail unload'])
+  })
+
   it('creates each tab page once, on its first show, and shows it again on every return', async () => {
     const t = await boot()
     t.nav.switchTab('pages/client/study/study')
