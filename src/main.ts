@@ -7,7 +7,7 @@ import { createServices } from './common/services'
 import { isReportedFailure } from './common/api/request'
 import { SERVICES } from './app/keys'
 import { afterFirstPaint } from './platform/web/later'
-import { adoptWaitingWorker, registerWorkerLater } from './app/worker'
+import { adoptWaitingWorker } from './app/worker'
 import { loadPageViews } from './app/views'
 
 const baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE)
@@ -36,6 +36,8 @@ void adoptWaitingWorker().then((reloading) => {
   app.provide(SERVICES, { services, stack, report })
   app.mount('#app')
   // the push listeners and the launch screen's end need nothing of the first screen: they follow it
-  afterFirstPaint(() => void import('./app/startup').then(({ startApp }) => startApp(services), report))
-  registerWorkerLater()
+  afterFirstPaint(() => void import('./app/startup').then(({ startApp, registerWorkerLater }) => {
+    startApp(services)
+    registerWorkerLater()
+  }, report))
 })
