@@ -13,7 +13,7 @@ const serverPort = process.env.PORT ?? '8080'
 // listeners, the push stream, the pictures' copies, the picture picker, the phone's links, the worker's registration)
 // goes out as one file rather than a dozen requests.
 const AFTER_FIRST_SCREEN = [
-  '/src/app/TitleBar.vue', '/src/app/pageViews.ts', '/src/app/vantSizes.css', '/src/app/startup.ts', '/src/common/pageTable.ts',
+  '/src/app/TitleBar.vue', '/src/app/pageViews.ts', '/src/app/vantSizes.css', '/src/app/startup.ts', '/src/app/workerRegistration.ts', '/src/common/pageTable.ts',
   '/src/components/EmptyState.vue', '/src/components/OfflineState.vue', '/src/components/OfflineBar.vue', '/src/components/moreIcons.ts',
   '/src/platform/web/pushStream.ts', '/src/platform/web/pushBanner.css', '/src/platform/web/media.ts', '/src/platform/web/phone.ts', '/src/platform/web/imageCache.ts',
   '/eventsource-parser/', '/workbox-window/', 'virtual:pwa-register',

@@ -36,8 +36,8 @@ void adoptWaitingWorker().then((reloading) => {
   app.provide(SERVICES, { services, stack, report })
   app.mount('#app')
   // the push listeners and the launch screen's end need nothing of the first screen: they follow it
-  afterFirstPaint(() => void import('./app/startup').then(({ startApp, registerWorkerLater }) => {
-    startApp(services)
-    registerWorkerLater()
-  }, report))
+  afterFirstPaint(() => {
+    void import('./app/startup').then(({ startApp }) => startApp(services), report)
+    void import('./app/workerRegistration').then(({ registerWorkerLater }) => registerWorkerLater(), () => undefined)
+  })
 })

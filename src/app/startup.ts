@@ -2,8 +2,6 @@ import type { Cancel } from '../platform/types'
 import type { AppServices } from '../common/services'
 import { pageUrl } from '../common/routes'
 
-export { registerWorkerLater } from './workerRegistration'
-
 export const LAUNCH_SCREEN_MS = 3000
 export const NOTICE_TAP_DELAY_MS = 1000
 export const NOTICE_LIST = pageUrl('pages/client/home/messageList', { type: 1 })
