@@ -32,9 +32,20 @@ export async function listAppends(browser, contextOptions, base, pages) {
         break
       }
       const t1 = await page.evaluate(() => performance.now())
-      // let the frame after the append finish before the tasks are read
-      await page.waitForTimeout(100)
-      const longest = await page.evaluate(([from, to]) => Math.max(0, ...window.__tasks.filter((t) => t.start >= from && t.start <= to + 100).map((t) => t.duration)), [t0, t1])
+      // a page of rows may be drawn over several frames: the append lasts until the row count holds still, and
+      // every task until then (and the frame after) is the append's
+      const t2 = await page.evaluate(() => new Promise((resolve) => {
+        let count = document.querySelectorAll('.course-card').length
+        let changed = performance.now()
+        const look = () => {
+          const now = document.querySelectorAll('.course-card').length
+          if (now !== count) { count = now; changed = performance.now() }
+          if (performance.now() - changed > 300) resolve(changed)
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }))
+      const longest = await page.evaluate(([from, to]) => Math.max(0, ...window.__tasks.filter((t) => t.start >= from && t.start <= to + 100).map((t) => t.duration)), [t0, Math.max(t1, t2)])
       appends.push({ rows: before, ms: t1 - t0, longest })
     }
     return appends

@@ -1,4 +1,4 @@
-import type { Download, ImageCache, Media, Phone, Platform } from '../types'
+import type { Download, ImageCache, Media, Phone, Platform, Viewport } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
@@ -9,7 +9,6 @@ import { afterFirstPaint } from './later'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
-import { createWebViewport } from './viewport'
 
 /** Loads an adapter the first time a page uses it, so the first screen does not carry it. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -85,6 +84,28 @@ function preloadedImageCache(): ImageCache {
   }
 }
 
+// Nothing waits to come near the screen before the first screen is drawn: the watcher comes just after it, and a
+// wait asked for before starts once it is here.
+function preloadedViewport(): Viewport {
+  let viewport: Viewport | null = null
+  const adapter = onFirstUse(() => import('./viewport').then((m) => (viewport = m.createWebViewport())))
+  afterFirstPaint(() => void adapter().catch(() => undefined))
+  return {
+    whenNear(element, onNear) {
+      if (viewport) return viewport.whenNear(element, onNear)
+      let cancel: (() => void) | null = null
+      let stopped = false
+      void adapter().then((v) => {
+        if (!stopped) cancel = v.whenNear(element, onNear)
+      }, () => !stopped && onNear())
+      return () => {
+        stopped = true
+        cancel?.()
+      }
+    },
+  }
+}
+
 export function createWebPlatform(options: { baseUrl: string; isTab: (path: string) => boolean; entryPage: string }) {
   const storage = createWebStorage()
   const nav = createWebNavigator(options.isTab, options.entryPage)
@@ -111,7 +132,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     phone: preloadedPhone({ baseUrl: options.baseUrl, presentation: system.info().platform }),
     download: lazyDownload(),
     imageCache: preloadedImageCache(),
-    viewport: createWebViewport(),
+    viewport: preloadedViewport(),
     video: { open: async (host, onEvent) => (await video()).open(host, onEvent) },
   }
   return { platform, stack: nav.stack }

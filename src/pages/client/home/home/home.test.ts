@@ -452,6 +452,22 @@ describe('home tab view', () => {
     expect(t.wrapper.findAllComponents(CourseCard)).toHaveLength(2)
   })
 
+  it('draws a page of cards a few at a time and in order, and a pull-down redraws the same courses in place', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) => ({ id: 200 + i, name: `课程${i}` }))
+    const t = await mountView(HomeView, { replies: homeReplies({ 'api/course/page': page(rows, 3) }) })
+    await t.advance(500)
+    const cards = () => t.wrapper.findAllComponents(CourseCard)
+    expect(cards().length).toBeGreaterThan(0)
+    expect(cards().length).toBeLessThan(rows.length)
+    await t.advance(200)
+    expect(cards().map((c) => c.text().match(/课程\d/)?.[0])).toEqual(rows.map((r) => r.name))
+    const before = cards().map((c) => c.element)
+    await t.pull()
+    await t.advance(700)
+    expect(t.http.to('api/course/page').at(-1)?.json).toMatchObject({ current: 1 })
+    expect(cards().map((c, i) => c.element === before[i])).toEqual(rows.map(() => true))
+  })
+
   it('with no reply from the server the list area shows the offline state with "重试" and the head keeps the located city', async () => {
     const down = Object.fromEntries(Object.keys(homeReplies()).map((path) => [path, 'no-reply' as const]))
     const t = await mountView(HomeView, { replies: down })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fail, ok, raw } from '../../../../platform/fake'
 import type { PickedFile } from '../../../../platform/types'
 import { mountScreen } from '../../../../testing/mountScreen'
@@ -56,9 +56,9 @@ describe('asking a question', () => {
     t.fakes.picks.push([file('a.png'), file('b.heic')])
     await t.model.pictures.add()
     await t.flush()
-    // shrunk to JPEG before upload, the longest side about 1600 px
+    // shrunk to JPEG before upload, the longest side about 1600 px (the sender comes with the first upload)
     expect(t.fakes.shrunk).toEqual([{ name: 'a.png', maxSide: 1600 }, { name: 'b.heic', maxSide: 1600 }])
-    expect(t.http.held.map((h) => h.req.fileName)).toEqual(['a.jpg', 'b.jpg'])
+    await vi.waitFor(() => expect(t.http.held.map((h) => h.req.fileName)).toEqual(['a.jpg', 'b.jpg']))
     t.http.held[1].respond(stored('b'))
     t.http.held[0].respond(stored('a'))
     await t.flush()
