@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import HomeView from '../pages/client/home/home/home.vue'
 import { ENTRY_PAGE, tabPage, type PageInfo } from '../common/shellPages'
+import { onFirstUse } from '../platform/web/later'
 
 /** A page's entry of the page table (undefined for a route the app does not have) and its view's loader. */
 export interface ResolvedPage {
@@ -11,13 +12,7 @@ export interface ResolvedPage {
 
 // The entry page comes with the shell, so the first screen waits for no second download; the page table and the
 // map of every other view are one chunk, fetched just after the first screen or by the first page that needs it.
-let loading: Promise<typeof import('./pageViews')> | null = null
-export function loadPageViews(): Promise<typeof import('./pageViews')> {
-  return (loading ??= import('./pageViews').catch((e: unknown) => {
-    loading = null
-    throw e
-  }))
-}
+export const loadPageViews = onFirstUse(() => import('./pageViews'))
 
 /** The entry page at once, without the page table; undefined for every other page. */
 export function pageNow(path: string): { page: PageInfo; view: Component } | undefined {

@@ -5,19 +5,10 @@ import { createWebLocation } from './location'
 import { createWebNavigator } from './nav'
 import type { WebPhoneOptions } from './phone'
 import { createWebPush } from './push'
-import { afterFirstPaint } from './later'
+import { onFirstUse, preloaded } from './later'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
-
-/** Loads an adapter the first time a page uses it, so the first screen does not carry it. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null
-  return () => (loading ??= load().catch((e: unknown) => {
-    loading = null
-    throw e
-  }))
-}
 
 function lazyDownload(): Download {
   const adapter = onFirstUse(() => import('./download').then((m) => m.createWebDownload()))
@@ -40,8 +31,7 @@ function lazyDownload(): Download {
 // The picture picker comes just after the first screen is drawn, long before anyone can tap: a file chooser must
 // open within the tap that asked for it, and by then the module is here and answers in the same task.
 function preloadedMedia(): Media {
-  const adapter = onFirstUse(() => import('./media').then((m) => m.createWebMedia()))
-  afterFirstPaint(() => void adapter().catch(() => undefined))
+  const adapter = preloaded(() => import('./media').then((m) => m.createWebMedia())).load
   return {
     pickImages: async (count, sizeType, sourceType) => (await adapter()).pickImages(count, sizeType, sourceType),
     previewImages: (urls, current, loop) => void adapter().then((m) => m.previewImages(urls, current, loop)),
@@ -54,8 +44,7 @@ function preloadedMedia(): Media {
 // The phone's links, calls and maps come just after the first screen, long before anyone can tap; a web page
 // cannot see which apps a phone has, so that answer needs no module.
 function preloadedPhone(options: WebPhoneOptions): Phone {
-  const adapter = onFirstUse(() => import('./phone').then((m) => m.createWebPhone(options)))
-  afterFirstPaint(() => void adapter().catch(() => undefined))
+  const adapter = preloaded(() => import('./phone').then((m) => m.createWebPhone(options))).load
   return {
     call: (number) => void adapter().then((p) => p.call(number)),
     openLink: (url) => void adapter().then((p) => p.openLink(url)),
@@ -68,34 +57,32 @@ function preloadedPhone(options: WebPhoneOptions): Phone {
 // The pictures' local copies come just after the first screen: a picture asked for before shows its placeholder
 // until the cache is here, as it would while its copy is being made.
 function preloadedImageCache(): ImageCache {
-  let cache: ImageCache | null = null
-  const adapter = onFirstUse(() => import('./imageCache').then((m) => (cache = m.createWebImageCache())))
-  afterFirstPaint(() => void adapter().catch(() => undefined))
+  const adapter = preloaded(() => import('./imageCache').then((m) => m.createWebImageCache()))
   return {
     resolve(url, onCached, onFailed) {
+      const cache = adapter.current()
       if (cache) return cache.resolve(url, onCached, onFailed)
-      void adapter().then((c) => {
+      void adapter.load().then((c) => {
         const local = c.resolve(url, onCached, onFailed)
         if (local !== url) onCached(local)
       }, () => onFailed?.())
       return url
     },
-    release: (localPath) => cache?.release(localPath),
+    release: (localPath) => adapter.current()?.release(localPath),
   }
 }
 
 // Nothing waits to come near the screen before the first screen is drawn: the watcher comes just after it, and a
 // wait asked for before starts once it is here.
 function preloadedViewport(): Viewport {
-  let viewport: Viewport | null = null
-  const adapter = onFirstUse(() => import('./viewport').then((m) => (viewport = m.createWebViewport())))
-  afterFirstPaint(() => void adapter().catch(() => undefined))
+  const adapter = preloaded(() => import('./viewport').then((m) => m.createWebViewport()))
   return {
     whenNear(element, onNear) {
+      const viewport = adapter.current()
       if (viewport) return viewport.whenNear(element, onNear)
       let cancel: (() => void) | null = null
       let stopped = false
-      void adapter().then((v) => {
+      void adapter.load().then((v) => {
         if (!stopped) cancel = v.whenNear(element, onNear)
       }, () => !stopped && onNear())
       return () => {

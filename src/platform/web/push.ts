@@ -1,5 +1,5 @@
 import type { KeyValueStorage, Push, PushMessage } from '../types'
-import { afterFirstPaint } from './later'
+import { afterFirstPaint, onFirstUse } from './later'
 
 const CLIENT_ID_KEY = 'quillory_push_cid'
 
@@ -30,14 +30,9 @@ export function createWebPush(storage: KeyValueStorage, baseUrl: string): Push {
     receive: (m: PushMessage) => [...receiveListeners].forEach((l) => l(m)),
     tap: (m: PushMessage) => [...tapListeners].forEach((l) => l(m)),
   }
-  let loading: Promise<ReturnType<typeof import('./pushStream').createPushStream>> | null = null
-  const stream = () => (loading ??= new Promise<void>((resolve) => afterFirstPaint(resolve))
+  const stream = onFirstUse(() => new Promise<void>((resolve) => afterFirstPaint(resolve))
     .then(() => import('./pushStream'))
-    .then((m) => m.createPushStream(host))
-    .catch((e: unknown) => {
-      loading = null
-      throw e
-    }))
+    .then((m) => m.createPushStream(host)))
   // the newest login wins, whichever call's module load ends first
   let login: string | null = null
 
