@@ -5,7 +5,10 @@ import { settingsFromEnv } from './settings'
 
 const settings = settingsFromEnv()
 mkdirSync(settings.dataDir, { recursive: true })
-const app = await buildApp({ dbFile: join(settings.dataDir, 'quillory.db'), settings, logger: true })
+// a demo world started at a set moment keeps its own clock running from there
+const startedAt = Date.now()
+const now = settings.demoStart === null ? Date.now : () => (settings.demoStart as number) + (Date.now() - startedAt)
+const app = await buildApp({ dbFile: join(settings.dataDir, 'quillory.db'), settings, logger: true, now })
 
 const close = async () => {
   await app.close()

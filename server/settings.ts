@@ -23,6 +23,8 @@ export interface Settings {
   /** Offered by the update check when set. */
   latestAppVersion: string | null
   tokenDays: number
+  /** Demo mode: the moment the demo world's clock starts at (it runs on from there), so its dates read the same every time. */
+  demoStart: number | null
 }
 
 /** DEVELOPMENT ONLY: signs sandbox payment notices on a local machine. Production requires PAY_SECRET. */
@@ -42,6 +44,7 @@ export const defaultSettings: Settings = {
   demoPassword: 'quillory123',
   latestAppVersion: null,
   tokenDays: 30,
+  demoStart: null,
 }
 
 function positiveInt(name: string, raw: string): number {
@@ -104,6 +107,12 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   if (latest) values.latestAppVersion = latest
   const days = get('TOKEN_DAYS')
   if (days) values.tokenDays = positiveInt('TOKEN_DAYS', days)
+  const start = get('DEMO_START')
+  if (start) {
+    const at = Date.parse(start)
+    if (!Number.isFinite(at)) throw new Error('DEMO_START must be a date and time, such as 2026-12-01T10:00:00+08:00')
+    values.demoStart = at
+  }
   const settings = makeSettings(values)
   // A deployment is started from the environment; these are what production cannot do without.
   if (settings.mode === 'production') {
@@ -111,6 +120,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
       throw new Error(`PAY_SECRET must have at least ${PAY_SECRET_MIN} characters in production mode`)
     }
     if (!settings.publicBase) throw new Error('PUBLIC_BASE must be set in production mode')
+    if (settings.demoStart !== null) throw new Error('DEMO_START is for demo mode only')
   }
   return settings
 }

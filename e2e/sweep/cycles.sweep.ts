@@ -1,0 +1,42 @@
+// Opened and left 30 times, a page leaves nothing behind: after a forced garbage collection the DOM nodes and
+// event listeners at the 30th cycle are within 5 % of the 5th.
+import { expect, test } from '@playwright/test'
+import { SWEEP, isTab } from './pages'
+import { arrived, make, pageUrl, phone, settled, watch } from './open'
+
+const CYCLES = 30
+const HOME = 'pages/client/home/home'
+const FIND = 'pages/client/find/find'
+
+for (const [path, fixture] of Object.entries(SWEEP)) {
+  test(`${path} leaves nothing behind when opened and left ${CYCLES} times`, async ({ browser }) => {
+    test.setTimeout(120_000)
+    const made = await make(fixture)
+    const context = await phone(browser, made, fixture)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    // a tab is left for another tab; any other page is opened over the home tab and closed by going back
+    const start = path === HOME ? FIND : HOME
+    const w = watch(page)
+    await page.goto(pageUrl(start, ''))
+    await settled(page, start, w, 150)
+    const counts: Array<{ nodes: number; jsEventListeners: number }> = []
+    for (let i = 1; i <= CYCLES; i++) {
+      // an address typed by hand opens that page over the one on top, as a link does
+      await page.evaluate((to) => { location.hash = to }, `#/${path}${made.query ? `?${made.query}` : ''}`)
+      await arrived(page, path, w)
+      if (isTab(path)) await page.evaluate((to) => { location.hash = to }, `#/${start}`)
+      else await page.evaluate(() => history.back())
+      const measured = i === 5 || i === CYCLES
+      await (measured ? settled(page, start, w, 150) : arrived(page, start, w))
+      if (measured) {
+        await cdp.send('HeapProfiler.collectGarbage')
+        counts.push(await cdp.send('Memory.getDOMCounters'))
+      }
+    }
+    const [fifth, last] = counts
+    expect(last.nodes, `DOM nodes at cycle ${CYCLES} against cycle 5 (${fifth.nodes})`).toBeLessThanOrEqual(fifth.nodes * 1.05)
+    expect(last.jsEventListeners, `listeners at cycle ${CYCLES} against cycle 5 (${fifth.jsEventListeners})`).toBeLessThanOrEqual(fifth.jsEventListeners * 1.05)
+    await context.close()
+  })
+}
