@@ -44,8 +44,9 @@ export async function setup(project: TestProject): Promise<void> {
   const port = await freePort()
   dataDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-'))
   // Each run builds into its own folder, so runs side by side never serve each other's half-written build.
-  let distDir = 'dist'
-  if (process.env.E2E_SKIP_BUILD !== '1') {
+  // `npm test` builds once for these tests and the page sweep and says where (E2E_DIST)
+  let distDir = process.env.E2E_DIST || 'dist'
+  if (process.env.E2E_SKIP_BUILD !== '1' && !process.env.E2E_DIST) {
     distDir = join(dataDir, 'dist')
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
     if (build.status !== 0) throw new Error('client build failed')

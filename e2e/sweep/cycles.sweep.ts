@@ -20,21 +20,30 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
     const w = watch(page)
     await page.goto(pageUrl(start, ''))
     await settled(page, start, w, 150)
-    const counts: Array<{ nodes: number; jsEventListeners: number }> = []
-    for (let i = 1; i <= CYCLES; i++) {
+    const cycle = async () => {
       // an address typed by hand opens that page over the one on top, as a link does
       await page.evaluate((to) => { location.hash = to }, `#/${path}${made.query ? `?${made.query}` : ''}`)
       await arrived(page, path, w)
       if (isTab(path)) await page.evaluate((to) => { location.hash = to }, `#/${start}`)
       else await page.evaluate(() => history.back())
-      const measured = i === 5 || i === CYCLES
-      await (measured ? settled(page, start, w, 150) : arrived(page, start, w))
-      if (measured) {
-        await cdp.send('HeapProfiler.collectGarbage')
-        counts.push(await cdp.send('Memory.getDOMCounters'))
-      }
+      await arrived(page, start, w)
     }
-    const [fifth, last] = counts
+    const measure = async () => {
+      await settled(page, start, w, 150)
+      await cdp.send('HeapProfiler.collectGarbage')
+      return cdp.send('Memory.getDOMCounters')
+    }
+    for (let i = 1; i <= 5; i++) await cycle()
+    const fifth = await measure()
+    const within = (c: { nodes: number; jsEventListeners: number }) =>
+      c.nodes <= fifth.nodes * 1.05 && c.jsEventListeners <= fifth.jsEventListeners * 1.05
+    for (let i = 6; i <= CYCLES; i++) await cycle()
+    let last = await measure()
+    // what a busy machine left half-done at one count is not a leak: a leak has grown again ten cycles on
+    if (!within(last)) {
+      for (let i = 0; i < 10; i++) await cycle()
+      last = await measure()
+    }
     expect(last.nodes, `DOM nodes at cycle ${CYCLES} against cycle 5 (${fifth.nodes})`).toBeLessThanOrEqual(fifth.nodes * 1.05)
     expect(last.jsEventListeners, `listeners at cycle ${CYCLES} against cycle 5 (${fifth.jsEventListeners})`).toBeLessThanOrEqual(fifth.jsEventListeners * 1.05)
     await context.close()

@@ -26,6 +26,7 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
     const text = (await frame.innerText()).trim()
     expect(text.length + (await frame.locator('img, svg, canvas, video').count()), 'draws something').toBeGreaterThan(0)
     expect(text, 'no endless spinner').not.toMatch(/^(加载中|正在加载)/)
+    expect(text, 'no error state').not.toMatch(/加载失败|网络不可用|重新加载/)
     expect(w.errors, 'console errors').toEqual([])
     expect(w.failed, 'failed requests').toEqual([])
 

@@ -1,6 +1,6 @@
 // Opening one page of the sweep by its link, as its fixture says, and waiting until it has drawn what it shows.
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test'
-import type { AccountName } from './accounts'
+import { ACCOUNTS, type AccountName } from './accounts'
 import type { Fixture, Made } from './pages'
 
 export const base = () => process.env.SWEEP_BASE ?? ''
@@ -37,10 +37,21 @@ export async function freshStudent(): Promise<{ mobile: string; token: string }>
   return { mobile, token: login.data.token }
 }
 
-/** The login and query a fixture stands for, made on the server where it names a record of its own. */
-export async function make(fixture: Fixture): Promise<Made> {
+/** A login of its own for a demo account, which a tapped "退出登录" may end without ending anyone else's. */
+async function ownLogin(name: AccountName): Promise<string> {
+  const login = await api<{ token: string }>('api/login/auth', { account: ACCOUNTS[name].mobile, password: 'quillory123', clientId: 'sweep' })
+  if (Number(login.code) !== 200) throw new Error(`login ${name}: ${login.message}`)
+  return login.data.token
+}
+
+/**
+ * The login and query a fixture stands for, made on the server where it names a record of its own; `ownLogin`
+ * logs a demo account in anew rather than sharing the sweep's login of it (a few at a time: many tries at once
+ * for one account look like guessing to the server).
+ */
+export async function make(fixture: Fixture, opts: { ownLogin?: boolean } = {}): Promise<Made> {
   const as = fixture.as ?? 'visitor'
-  const token = as === 'visitor' ? '' : as === 'fresh' ? (await freshStudent()).token : tokens()[as]
+  const token = as === 'visitor' ? '' : as === 'fresh' ? (await freshStudent()).token : opts.ownLogin ? await ownLogin(as) : tokens()[as]
   const query = typeof fixture.query === 'function' ? await fixture.query({ token, api }) : fixture.query ?? ''
   return { token, query }
 }
@@ -109,7 +120,7 @@ export const topFrame = (page: Page, path: string) => page.locator(`.page-frame[
  * Waits until the page on top has drawn: its frame is there, no API request has been out for a moment, no
  * loading toast or spinner shows, and its rows drawn a few per frame have held still.
  */
-export async function settled(page: Page, path: string, w: Watch, quietMs = 350): Promise<void> {
+export async function settled(page: Page, path: string, w: Watch, quietMs = 250): Promise<void> {
   await topFrame(page, path).waitFor({ state: 'attached', timeout: 15_000 })
   const end = Date.now() + 15_000
   let quietSince = Date.now()

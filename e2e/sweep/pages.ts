@@ -15,6 +15,8 @@ export interface Fixture {
   storage?: Record<string, unknown>
   /** Parts of the page drawn differently each time (a countdown, a live video frame), covered in the screenshot. */
   mask?: string[]
+  /** The page can end its login (a logout): it is opened with a login of its own, not the one the sweep shares. */
+  ownLogin?: boolean
   /** Operations the page shows its content without (a badge, a hint): their failure needs no retry of its own. */
   optional?: string[]
 }
@@ -71,7 +73,8 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/user/myContinuexb': { as: 'learner' },
   'pages/client/user/servicekf': {},
   'pages/client/user/feedback': { as: 'student' },
-  'pages/client/user/setting': { as: 'student' },
+  // its "退出登录" ends the login it was opened with
+  'pages/client/user/setting': { as: 'student', ownLogin: true },
   'pages/client/user/editpassword': { as: 'student' },
   'pages/client/user/newAddress': { as: 'student' },
   'pages/client/user/editAddress': { as: 'student' },
@@ -81,9 +84,9 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/study/courseDetail': { as: 'learner', query: 'mycourseid=150' },
   'pages/client/study/homeWork': { as: 'learner', query: 'myjobid=150&type=1' },
   'pages/client/study/myJob': { as: 'learner' },
-  'pages/client/study/xiehomework': { as: 'learner', query: 'myjobid=150&courseCatalogId=1&type=1&istype=1&navigationindex=1' },
+  'pages/client/study/xiehomework': { as: 'learner', query: 'myjobid=150&courseCatalogId=234&type=1&istype=1&navigationindex=1' },
   'pages/client/study/wrongWrok': { as: 'learner' },
-  'pages/client/study/myWrongWrok': { as: 'learner', query: 'paperId=1&type=1' },
+  'pages/client/study/myWrongWrok': { as: 'learner', query: 'paperId=3&type=1' },
   'pages/client/study/hdAnswer': { as: 'student', optional: ['api/subject/findList', 'api/grade/findListBySubjectIdGroupByGrade'] },
   'pages/client/study/quizzerTw': { as: 'student' },
   'pages/client/study/chooseClass': { as: 'student' },
@@ -111,7 +114,7 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/user/editGrade': { as: 'student' },
   'pages/client/home/teacherjoin': { as: 'student' },
   'pages/client/home/teacherpass': { as: 'student', query: 'checkResult=1' },
-  'pages/client/find/institutionDetails': { query: 'subjectId=1&subjectName=书法' },
+  'pages/client/find/institutionDetails': { query: 'subjectId=12&subjectName=书法' },
   'pages/client/home/teacherlook': { as: 'student' },
   'pages/client/study/evaluationpage': { as: 'student', query: 'gradeId=8&subjectId=2&deptId=1' },
   'pages/client/study/mystreamingDetals': { as: 'demandLearner', query: 'Lessonid=202', optional: ['api/group/page'] },
@@ -127,7 +130,7 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/study/evaluationanswer': { as: 'student', query: 'deptId=1&gradeId=8&subjectId=2' },
   'pages/client/home/messageList': { as: 'student', query: 'type=1' },
   'pages/client/home/systempage': { as: 'student', query: 'xiaoid=1' },
-  'pages/client/study/titimuyulan': { as: 'learner', query: 'courseCatalogId=1&type=1&i=0' },
+  'pages/client/study/titimuyulan': { as: 'learner', query: 'courseCatalogId=234&type=1&i=0' },
   'pages/client/home/cepingtail/cepingtail': { as: 'student' },
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createTestServices } from '../testing/mountScreen'
+import type { ScreenNav } from '../common/routes'
 import { defineScreen } from '../common/screen'
 import { useScreen } from '../components/pageHost'
 import { SERVICES } from './keys'
@@ -10,6 +11,8 @@ import App from './App.vue'
 // Every page view is a probe that records what the shell calls on its model.
 const calls: string[] = []
 let probeSearchText: ((t: string) => void) | null = null
+// each probe's own moves, by page name
+const probeNavs: Record<string, ScreenNav> = {}
 
 function probe(path: string): Component {
   const name = path.split('/').pop()
@@ -17,6 +20,7 @@ function probe(path: string): Component {
     setup() {
       const m = useScreen(defineScreen((ctx) => {
         probeSearchText = (t) => ctx.page.setSearchText(t)
+        probeNavs[name ?? ''] = ctx.nav
         return {
           onLoad(query: Record<string, string>) {
             calls.push(`${name} load ${JSON.stringify(query)}`)
@@ -128,6 +132,23 @@ describe('app shell and the screen contract', () => {
     await settle()
     expect(calls).toEqual(['home load {}', 'home show', 'study load {}', 'study show', 'home show', 'study show'])
     expect(t.w.findAll('.page-frame')).toHaveLength(2)
+  })
+
+  it('a page that opened another moves no more while covered, and moves again once it is back on top', async () => {
+    const t = await boot()
+    probeNavs.home.open('pages/client/home/referrerDetail', { courseid: 1 })
+    await settle()
+    probeNavs.home.open('pages/client/home/search', { deptId: 1 })
+    probeNavs.home.switchTab('pages/client/study/study')
+    expect(t.nav.log()).toEqual(['push pages/client/home/referrerDetail?courseid=1'])
+    t.nav.back(1)
+    await settle()
+    probeNavs.home.switchTab('pages/client/study/study')
+    await settle()
+    probeNavs.study.switchTab('pages/client/home/home')
+    await settle()
+    probeNavs.home.open('pages/client/home/search', { deptId: 1 })
+    expect(t.nav.log().slice(2)).toEqual(['switchTab pages/client/study/study', 'switchTab pages/client/home/home', 'push pages/client/home/search?deptId=1'])
   })
 
   it('raises title-bar buttons with their index and the search field changed and confirmed; the page sets the text', async () => {

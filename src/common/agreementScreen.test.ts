@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '../platform/fake'
+import { fail, ok, raw } from '../platform/fake'
 import { mountScreen } from '../testing/mountScreen'
 import { agreementScreen } from './agreementScreen'
 
@@ -16,5 +16,17 @@ describe('an agreement page', () => {
     t.http.held[0].respond(fail('数据不存在', 404))
     await t.flush()
     expect(t.model.agreement).toMatchObject({ loading: false, loaded: false, failed: true })
+  })
+
+  it.each([
+    ['a refusal', fail('服务器错误')],
+    ['no reply', 'no-reply' as const],
+    ['a reply that is not JSON', raw(200, '<html>502 Bad Gateway</html>')],
+  ])('after %s the retry asks again and shows the text', async (_name, first) => {
+    const t = await mountScreen(agreementScreen('2'), { replies: { 'api/agreement/detail': [first, ok('<p>隐私</p>')] } })
+    expect(t.model.agreement.failed).toBe(true)
+    await t.model.retry()
+    expect(t.http.to('api/agreement/detail')).toHaveLength(2)
+    expect(t.model.agreement).toMatchObject({ loaded: true, failed: false, data: '<p>隐私</p>' })
   })
 })

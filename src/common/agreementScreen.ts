@@ -7,6 +7,7 @@ export function agreementScreen(type: '1' | '2') {
     const agreement = ctx.record(() => ctx.api.agreement(type), { initial: '', read: (reply) => text(reply.data) })
     return {
       agreement,
+      retry: () => agreement.load(),
       onLoad(): void {
         void agreement.load()
       },

@@ -15,11 +15,18 @@ describe('login state', () => {
     expect(seen).toEqual(['用户信息更新'])
   })
 
-  it('storing the empty token logs out, fetches nothing and keeps the old record', async () => {
+  it('storing the empty token logs out, fetches nothing and drops the kept record', async () => {
     const t = createTestServices({ token: 'tk', storage: { [StorageName.APP_USER_INFO]: { nickname: '小明' } } })
     await t.services.cache.setToken('')
     expect(t.http.requests).toEqual([])
     expect(t.services.cache.isLogin()).toBe(false)
+    expect([t.services.cache.appUser(), t.storage.get(StorageName.APP_USER_INFO)]).toEqual([undefined, ''])
+  })
+
+  it('a record kept without a login is nobody\'s: it is read only while a token is held', () => {
+    const t = createTestServices({ storage: { [StorageName.APP_USER_INFO]: { nickname: '小明' } } })
+    expect(t.services.cache.appUser()).toBeUndefined()
+    t.storage.set(StorageName.APP_LOGIN_TOKEN, 'tk')
     expect(t.services.cache.appUser()).toEqual({ nickname: '小明' })
   })
 

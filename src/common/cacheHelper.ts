@@ -32,7 +32,8 @@ export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; na
 
   function setToken(token: string): Promise<void> {
     storage.set(StorageName.APP_LOGIN_TOKEN, token)
-    // what the last login was shown does not stay on the phone for the next one
+    // what the last login was shown, its user record included, does not stay on the phone for the next one
+    storage.set(StorageName.APP_USER_INFO, '')
     kept?.dropOthers()
     // the stream of the new login (or an anonymous one) replaces the old login's
     push.connect(token)
@@ -45,7 +46,9 @@ export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; na
     return false
   }
 
+  /** The kept record of the user logged in; none while no one is. */
   function appUser(): Row | undefined {
+    if (!isLogin()) return undefined
     const u = storage.get(StorageName.APP_USER_INFO)
     return u === '' || u === null || typeof u !== 'object' ? undefined : asRecord(u)
   }

@@ -4,6 +4,7 @@ import { mountScreen } from '../testing/mountScreen'
 import editGender from '../pages/client/user/editGender/editGender'
 import editGrade from '../pages/client/user/editGrade/editGrade'
 import editNickname from '../pages/client/user/editNickname/editNickname'
+import editNumber from '../pages/client/user/editNumber/editNumber'
 import editSchool from '../pages/client/user/editSchool/editSchool'
 import editSignature from '../pages/client/user/editSignature/editSignature'
 
@@ -86,5 +87,21 @@ describe('the choice editors', () => {
   it('offers the twelve grades in order', async () => {
     const t = await open(editGrade as typeof editNickname)
     expect((t.model as unknown as { grades: string[] }).grades.join()).toBe('一年级,二年级,三年级,四年级,五年级,六年级,初一,初二,初三,高一,高二,高三')
+  })
+})
+
+describe('an editor opened by link while no one is logged in', () => {
+  it.each([
+    ['editNickname', editNickname], ['editGender', editGender], ['editSignature', editSignature], ['editSchool', editSchool], ['editGrade', editGrade],
+  ] as const)('%s shows nothing of the student of the kept record and gives way to the login page', async (name, model) => {
+    const t = await mountScreen(model as typeof editNickname, { storage: { app_user_info: USER }, startPath: `pages/client/user/${name}` })
+    expect(t.model.value).toBe('')
+    expect(t.nav.log()).toEqual(['replace pages/client/login/login'])
+    expect(t.http.requests).toEqual([])
+  })
+
+  it('so does the mobile editor', async () => {
+    const t = await mountScreen(editNumber, { storage: { app_user_info: USER }, startPath: 'pages/client/user/editNumber' })
+    expect([t.model.mobile, t.nav.log()]).toEqual(['', ['replace pages/client/login/login']])
   })
 })

@@ -1,6 +1,17 @@
 import { ref, type Ref } from 'vue'
 import { text } from './read'
 import type { OnceAction, ScreenContext } from './screen'
+import { LOGIN_PAGE } from './shellPages'
+
+/**
+ * The profile and its editors show the logged-in student only: opened while no one is logged in (by a link), the
+ * page gives way to the login page. Answers whether someone is logged in.
+ */
+export function loggedInOrLogin(ctx: ScreenContext): boolean {
+  if (ctx.cache.isLogin()) return true
+  ctx.nav.replace(LOGIN_PAGE)
+  return false
+}
 
 export interface FieldEditorOptions {
   /** The user record's field, sent to `customeredit` under the same name. */
@@ -21,11 +32,10 @@ export interface FieldEditor {
  * checks the value, sends that field alone, and closes the editor a moment after "修改成功".
  */
 export function createFieldEditor(ctx: ScreenContext, options: FieldEditorOptions): FieldEditor {
+  loggedInOrLogin(ctx)
   const value = ref(text(ctx.cache.appUser()?.[options.field]))
-  // a saved editor is on its way out: a second "保存" sends nothing
-  let saved = false
+  // a saved editor is on its way out: "保存" stays busy and sends nothing more
   const save = ctx.once(async () => {
-    if (saved) return
     const refusal = options.check?.(value.value) ?? null
     if (refusal) return ctx.ui.toast(refusal)
     try {
@@ -34,9 +44,8 @@ export function createFieldEditor(ctx: ScreenContext, options: FieldEditorOption
       // the request client has shown the server's message; the typed value stays
       return
     }
-    saved = true
     ctx.ui.toast('修改成功')
-    ctx.timers.after(options.closeAfterMs, () => {
+    ctx.leaveAfter(options.closeAfterMs, () => {
       void ctx.cache.updateUserInfo()
       ctx.nav.back(1)
     })

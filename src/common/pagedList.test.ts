@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock, flush } from '../platform/fake'
 import type { Envelope } from './api/request'
-import { createPagedList, totalAsPages, topLevelPage, type PagedListOptions } from './pagedList'
+import { createPagedList, totalAsPages, topLevelPage, type PagedList, type PagedListOptions } from './pagedList'
 
 const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const page = (n: number, pages: number, from = 0): Envelope => ({ code: 200, success: 1, data: { records: rowsOf(n, from) }, pages })
@@ -85,6 +85,27 @@ describe('paged list', () => {
     expect(t.asked).toEqual([1, 2, 2])
     expect(t.ids()).toHaveLength(20)
     expect(t.list.state.error).toBe(false)
+  })
+
+  // the list's "加载失败，点击重试" asks by loadMore, the offline state's "重试" by reload
+  it.each([
+    ['a failed opening pull-down, by the list\'s retry', { autoDown: true }, ['fail', page(3, 1)], 0, (l: PagedList<{ id: number }>) => l.loadMore(), true, [1, 1]],
+    ['a failed opening pull-down, by the offline state\'s retry', { autoDown: true }, ['fail', page(3, 1)], 0, (l: PagedList<{ id: number }>) => l.reload(), true, [1, 1]],
+    ['a failed opening pull-up', {}, ['fail', page(3, 1)], 0, (l: PagedList<{ id: number }>) => l.loadMore(), false, [1, 1]],
+    ['a failed next page of a pull-down list', { autoDown: true }, [page(10, 2), 'fail', page(3, 2, 10)], 1, (l: PagedList<{ id: number }>) => l.loadMore(), false, [1, 2, 2]],
+  ] as const)('%s is tried again the way it was asked, the pull-down spinning until the rows are in', async (_name, options, replies, pullUps, retry, pulls, asked) => {
+    const t = setup([...replies], options)
+    t.list.start()
+    await t.clock.advance(500)
+    for (let i = 0; i < pullUps; i++) await t.list.loadMore()
+    expect(t.list.state).toMatchObject({ error: true, refreshing: false })
+    void retry(t.list)
+    await t.clock.advance(499)
+    expect(t.list.state).toMatchObject({ error: false, refreshing: pulls })
+    await t.clock.advance(1)
+    expect(t.list.state).toMatchObject({ error: false, refreshing: false, loading: false })
+    expect(t.ids()).toHaveLength(pullUps * 10 + 3)
+    expect(t.asked).toEqual(asked)
   })
 
   it('loads nothing on open when the screen turns both auto settings off', async () => {

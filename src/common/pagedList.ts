@@ -86,6 +86,8 @@ export function createPagedList<T = Row>(timers: Timers, options: PagedListOptio
   // the last page whose rows are shown, and the page whose call failed
   let loadedPage = 0
   let failedPage = 1
+  // the failed call was a pull-down (the list opened with one, or the reader pulled)
+  let failedPull = false
   let inFlight = false
   const cancels: Array<() => void> = []
 
@@ -109,6 +111,8 @@ export function createPagedList<T = Row>(timers: Timers, options: PagedListOptio
 
   function load(page: number): Promise<void> {
     const gen = generation
+    // a failed pull-down is tried again as one, whichever control asks: its spinner is the only wait a quiet call shows
+    if (state.error && failedPull && page === 1) state.refreshing = true
     inFlight = true
     state.loading = true
     state.error = false
@@ -132,6 +136,7 @@ export function createPagedList<T = Row>(timers: Timers, options: PagedListOptio
           show(1, last.reply, last.at)
           return
         }
+        failedPull = state.refreshing
         state.loading = false
         state.refreshing = false
         state.error = true

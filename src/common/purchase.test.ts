@@ -24,7 +24,9 @@ describe('the purchase road of an on-demand course', () => {
   it('asks orderhasBuy with the route id and goes to confirmation as kind 2, with the group only when one is joined', async () => {
     const t = await mountScreen(road('onDemand'), { token: 'tk', replies: { [HAS_BUY]: ok(true) } })
     await t.model.buyAlone()
+    await t.show()
     await t.model.buyGroup()
+    await t.show()
     await t.model.purchase(2, 7)
     expect(t.http.to(HAS_BUY).map((r) => r.body)).toEqual(['201', '201', '201'])
     expect(t.nav.log()).toEqual([

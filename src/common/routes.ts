@@ -82,7 +82,10 @@ export function routeUrl(route: Route): string {
   return pageUrl(route.path as PagePath, route.query as Record<string, QueryValue>)
 }
 
-/** How screens move between pages: only by page paths the app knows. */
+/**
+ * How screens move between pages: only by page paths the app knows. A page's nav makes one move: once it has
+ * opened a page or is on its way out, further moves do nothing until it is shown again.
+ */
 export interface ScreenNav {
   open<P extends PagePath>(path: P, ...query: QueryArg<P>): void
   /** Opens the page in place of the current one. */
@@ -96,14 +99,21 @@ export interface ScreenNav {
   currentPath(): string
 }
 
-export function screenNav(nav: Navigation): ScreenNav {
+/** What a move does to the page that makes it: a page it opens covers it; back, replace and a tab switch take it away. */
+export type Departure = 'covered' | 'leaving'
+
+/** The page's moves; each asks `mayMove` first, so a page that has already moved can refuse a second one. */
+export function screenNav(nav: Navigation, mayMove: (departure: Departure) => boolean = () => true): ScreenNav {
+  const move = (departure: Departure, go: () => void): void => {
+    if (mayMove(departure)) go()
+  }
   return {
-    open: (path, ...query) => nav.push(pageUrl(path, ...query)),
-    replace: (path, ...query) => nav.replace(pageUrl(path, ...query)),
-    go: (route) => nav.push(routeUrl(route)),
-    replaceRoute: (route) => nav.replace(routeUrl(route)),
-    switchTab: (path) => nav.switchTab(path),
-    back: (delta) => nav.back(delta),
+    open: (path, ...query) => move('covered', () => nav.push(pageUrl(path, ...query))),
+    replace: (path, ...query) => move('leaving', () => nav.replace(pageUrl(path, ...query))),
+    go: (route) => move('covered', () => nav.push(routeUrl(route))),
+    replaceRoute: (route) => move('leaving', () => nav.replace(routeUrl(route))),
+    switchTab: (path) => move('leaving', () => nav.switchTab(path)),
+    back: (delta) => move('leaving', () => nav.back(delta)),
     currentPath: () => nav.currentPath(),
   }
 }

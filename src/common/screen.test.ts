@@ -2,6 +2,7 @@ import { reactive, ref, toRefs } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../platform/fake'
 import { mountScreen } from '../testing/mountScreen'
+import type { ScreenNav } from './routes'
 import { defineScreen } from './screen'
 
 const picture = { name: 'a.png', type: 'image/png', size: 3, data: new Uint8Array([1, 2, 3]) } as never
@@ -85,6 +86,121 @@ describe('ctx.once', () => {
     void t.model.submit().catch(() => undefined)
     await t.flush()
     expect(t.http.to('api/feedback/add')).toHaveLength(2)
+  })
+})
+
+describe('a page that moves', () => {
+  // a page with a save that leaves after its toast, and a link to another page
+  const page = defineScreen((ctx) => ({
+    save: ctx.once(async () => {
+      await ctx.api.feedbackinsert({ content: 'x' })
+      ctx.ui.toast('感谢您的反馈')
+      ctx.leaveAfter(300, () => ctx.nav.back(1))
+    }),
+    other: ctx.once(() => undefined),
+    openAbout: () => ctx.nav.open('pages/client/user/AboutUs'),
+    openGated: () => ctx.cache.isLoginOnclick() && ctx.nav.open('pages/client/user/myWallet'),
+    nav: ctx.nav,
+  }))
+  const mount = (replies = {}) => mountScreen(page, { startPath: 'pages/client/user/feedback', replies: { 'api/feedback/add': ok(), ...replies } })
+
+  it('leaving after a success: every action stays busy and the page makes no other move until the one it announced', async () => {
+    const t = await mount()
+    await t.model.save()
+    expect([t.model.save.busy, t.model.other.busy]).toEqual([true, true])
+    await t.advance(150)
+    await t.model.save()
+    t.model.openAbout()
+    expect(t.http.to('api/feedback/add')).toHaveLength(1)
+    expect(t.nav.log()).toEqual([])
+    await t.advance(150)
+    expect(t.nav.log()).toEqual(['back 1'])
+    t.model.nav.back(1)
+    expect(t.nav.log()).toEqual(['back 1'])
+    expect(t.model.save.busy).toBe(true)
+  })
+
+  it.each([
+    ['open', (nav: ScreenNav) => nav.open('pages/client/user/AboutUs'), 'push pages/client/user/AboutUs', false],
+    ['go', (nav: ScreenNav) => nav.go({ path: 'pages/client/user/AboutUs' }), 'push pages/client/user/AboutUs', false],
+    ['replace', (nav: ScreenNav) => nav.replace('pages/client/user/AboutUs'), 'replace pages/client/user/AboutUs', true],
+    ['replaceRoute', (nav: ScreenNav) => nav.replaceRoute({ path: 'pages/client/user/AboutUs' }), 'replace pages/client/user/AboutUs', true],
+    ['back', (nav: ScreenNav) => nav.back(1), 'back 1', true],
+    ['switchTab', (nav: ScreenNav) => nav.switchTab('pages/client/study/study'), 'switchTab pages/client/study/study', true],
+  ])('after %s the page moves no more until it is shown again; it is busy only when it leaves', async (_move, move, logged, busy) => {
+    const t = await mount()
+    move(t.model.nav)
+    t.model.openAbout()
+    t.model.nav.back(1)
+    expect(t.nav.log()).toEqual([logged])
+    expect(t.model.other.busy).toBe(busy)
+  })
+
+  it('a page covered by the page it opened opens again once it is back on top; the login gate counts as a move', async () => {
+    const t = await mount()
+    t.model.openAbout()
+    t.model.openAbout()
+    expect(t.nav.log()).toEqual(['push pages/client/user/AboutUs'])
+    await t.show()
+    t.model.openGated()
+    t.model.openGated()
+    expect(t.nav.log().slice(1)).toEqual(['push pages/client/login/login'])
+    await t.show()
+    t.model.openAbout()
+    expect(t.nav.log()).toHaveLength(3)
+  })
+
+  it('leaving by opening a page: busy until it has opened, usable again once the page is back on top', async () => {
+    const t = await mountScreen(defineScreen((ctx) => ({
+      exchange: ctx.once(async () => {
+        await ctx.api.feedbackinsert({ content: 'x' })
+        ctx.leaveAfter(500, () => ctx.nav.open('pages/client/user/Integralorder'))
+      }),
+    })), { replies: { 'api/feedback/add': ok() } })
+    await t.model.exchange()
+    await t.advance(499)
+    await t.model.exchange()
+    expect([t.model.exchange.busy, t.http.to('api/feedback/add').length]).toEqual([true, 1])
+    await t.advance(1)
+    expect(t.nav.log()).toEqual(['push pages/client/user/Integralorder'])
+    await t.show()
+    expect(t.model.exchange.busy).toBe(false)
+    await t.model.exchange()
+    expect(t.http.to('api/feedback/add')).toHaveLength(2)
+  })
+
+  it('a success answered while the page is covered by one it opened leaves once the page is back on top, not before', async () => {
+    const t = await mount({ 'api/feedback/add': 'hold' })
+    const saving = t.model.save()
+    await t.flush()
+    t.model.openAbout()
+    t.http.held[0].respond(ok())
+    await saving
+    await t.advance(1000)
+    expect(t.nav.log()).toEqual(['push pages/client/user/AboutUs'])
+    await t.show()
+    expect(t.model.save.busy).toBe(true)
+    await t.advance(300)
+    expect(t.nav.log()).toEqual(['push pages/client/user/AboutUs', 'back 1'])
+  })
+
+  it('a page that moves away as it loads stays on its way out through its first show', async () => {
+    const t = await mountScreen(defineScreen((ctx) => ({
+      other: ctx.once(() => undefined),
+      onLoad: () => ctx.nav.replace('pages/client/login/login'),
+      openAbout: () => ctx.nav.open('pages/client/user/AboutUs'),
+    })), { startPath: 'pages/client/user/myMessage' })
+    t.model.openAbout()
+    expect(t.nav.log()).toEqual(['replace pages/client/login/login'])
+    expect(t.model.other.busy).toBe(true)
+  })
+
+  it('a page that unloads while leaving makes no late move', async () => {
+    const t = await mount()
+    await t.model.save()
+    t.unload()
+    await t.advance(1000)
+    expect(t.nav.log()).toEqual([])
   })
 })
 

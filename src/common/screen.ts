@@ -7,7 +7,8 @@ import type { EventName, EventPayloads } from './constant'
 import type { Listener } from './events'
 import { createPagedList, type PagedList, type PagedListOptions } from './pagedList'
 import { asRecord, type Row } from './read'
-import { screenNav, type ScreenNav } from './routes'
+import { screenNav, type Departure, type ScreenNav } from './routes'
+import { LOGIN_PAGE } from './shellPages'
 import type { AppServices } from './services'
 
 /** What the shell calls on a screen, by name. */
@@ -61,8 +62,18 @@ export interface ScreenContext {
   pagedList<T = Row>(options: PagedListOptions<T>): PagedList<T>
   /** One record loaded by the page, with its loading and failed states and a retry; only the newest reply counts. */
   record<T = Row>(fetch: () => Promise<Envelope>, options?: RecordOptions<T>): RecordLoad<T>
-  /** An action a second tap cannot start again while the first is still out. */
+  /**
+   * An action a second tap cannot start again while the first is still out, nor once the page is on its way out
+   * (it stays busy until the page has gone).
+   */
   once<A extends unknown[]>(action: (...args: A) => unknown): OnceAction<A>
+  /**
+   * Leaves the page `ms` from now, by the one move `move` makes through `ctx.nav` (after a success's toast). The page
+   * counts as leaving at once: its actions stay busy and it makes no other move meanwhile.
+   */
+  leaveAfter(ms: number, move: () => void): void
+  /** The page is on its way out: it has gone back, been replaced or switched tabs, or announced a `leaveAfter`. */
+  readonly leaving: boolean
   /** A call whose reply is applied only while no newer call of it was made; older replies are dropped. */
   latest<A extends unknown[], R>(call: (...args: A) => Promise<R>, apply: (reply: R) => void, onFailure?: (reason: unknown) => void): LatestCall<A>
   /** Uploads picked pictures by the upload convention; addresses arrive in reply order. */
@@ -93,7 +104,7 @@ export interface RecordLoad<T> {
 
 export interface OnceAction<A extends unknown[]> {
   (...args: A): Promise<void>
-  /** The action is out. */
+  /** The action is out, or the page is on its way out. */
   readonly busy: boolean
 }
 
@@ -116,6 +127,10 @@ export interface ScreenInstance<T extends object> {
   model: ScreenModel<T>
   /** Runs the page's load with its query, then starts the lists that start themselves. */
   load(query: Record<string, string>): void | Promise<void>
+  /** The page is on screen: its show hook; after a `hide` it is back on top and may move again. */
+  show(): void | Promise<void>
+  /** Another page or tab covers the page. */
+  hide(): void
   dispose(): void
 }
 
@@ -161,11 +176,35 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
   }
   const autoStart: Array<() => void> = []
   const isDisposed = () => disposed
+
+  // where the page stands: on top, covered by a page it opened (or that was opened over it), or on its way out
+  const presence = ref<'here' | Departure>('here')
+  let hidden = false
+  // the move a `leaveAfter` has announced is the one move a leaving page still makes
+  let announcedMove = false
+  // a success that came while another page covered this one: it leaves once it is back on top
+  let leaveOnShow: (() => void) | null = null
+  const nav = screenNav(platform.nav, (departure) => {
+    if (presence.value !== 'here' && !announcedMove) return false
+    announcedMove = false
+    presence.value = departure
+    return true
+  })
+  const leaving = () => presence.value === 'leaving'
+
   const ctx: ScreenContext = {
     api,
-    cache,
+    // the login gate opens the login page as this page's own move, so a second tap cannot stack another
+    cache: {
+      ...cache,
+      isLoginOnclick: () => {
+        if (cache.isLogin()) return true
+        nav.open(LOGIN_PAGE)
+        return false
+      },
+    },
     storage: platform.storage,
-    nav: screenNav(platform.nav),
+    nav,
     platform,
     baseUrl: services.baseUrl,
     page,
@@ -216,7 +255,7 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
     once: <A extends unknown[]>(action: (...args: A) => unknown) => {
       const busy = ref(false)
       const run = async (...args: A): Promise<void> => {
-        if (busy.value || disposed) return
+        if (busy.value || leaving() || disposed) return
         busy.value = true
         try {
           await action(...args)
@@ -224,7 +263,23 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
           busy.value = false
         }
       }
-      return Object.defineProperty(run, 'busy', { get: () => busy.value }) as OnceAction<A>
+      return Object.defineProperty(run, 'busy', { get: () => busy.value || leaving() }) as OnceAction<A>
+    },
+    get leaving() {
+      return leaving()
+    },
+    leaveAfter: (ms, move) => {
+      if (presence.value === 'covered') leaveOnShow = () => ctx.leaveAfter(ms, move)
+      if (presence.value !== 'here') return
+      presence.value = 'leaving'
+      timers.after(ms, () => {
+        announcedMove = true
+        try {
+          move()
+        } finally {
+          announcedMove = false
+        }
+      })
     },
     latest: (call, apply, onFailure) => makeLatest(isDisposed, call, apply, onFailure),
     // pictures are sent from a few pages only: the sender comes with the first of them
@@ -239,6 +294,20 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
       const loading = model.onLoad?.(query)
       for (const start of autoStart.splice(0)) start()
       return loading
+    },
+    show() {
+      if (hidden) {
+        hidden = false
+        presence.value = 'here'
+      }
+      const leave = leaveOnShow
+      leaveOnShow = null
+      leave?.()
+      return model.onShow?.()
+    },
+    hide() {
+      hidden = true
+      if (presence.value === 'here') presence.value = 'covered'
     },
     dispose() {
       if (disposed) return

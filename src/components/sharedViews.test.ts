@@ -81,7 +81,8 @@ describe('cached image', () => {
 describe('rich text', () => {
   it.each([
     ['strips scripts and handlers', '<p onclick="x()">a<script>alert(1)</script></p>', '<p>a</p>'],
-    ['fits every picture, whatever the case of its tag', '<IMG src="https://x/a.png" style="width:10px"><img src="/b.png">', '<img src="https://x/a.png" style="width: 100%;height:auto"><img src="/b.png" style="width: 100%;height:auto">'],
+    ['fits every picture, whatever the case of its tag', '<IMG src="https://x/a.png" style="width:10px"><img src="/b.png">', '<img src="https://x/a.png" style="width: 100%;height:auto" alt=""><img src="/b.png" style="width: 100%;height:auto" alt="">'],
+    ['makes a picture the server left unnamed decorative, keeping the names it has', '<p><img src="/a.png" alt="台灯"></p><P><IMG SRC="/b.png"></P><img src="/c.png" alt="">', '<p><img src="/a.png" alt="台灯" style="width: 100%;height:auto"></p><p><img src="/b.png" style="width: 100%;height:auto" alt=""></p><img src="/c.png" alt="" style="width: 100%;height:auto">'],
     ['keeps web links, opening outside', '<a href="https://x.cn/a">a</a>', '<a href="https://x.cn/a" rel="noopener noreferrer" target="_blank">a</a>'],
     ['drops script links', '<a href="javascript:alert(1)">a</a>', '<a rel="noopener noreferrer" target="_blank">a</a>'],
     ['drops frames', '<iframe src="https://evil"></iframe><p>b</p>', '<p>b</p>'],
@@ -93,6 +94,15 @@ describe('rich text', () => {
   it('is put in place by DOMPurify where the browser has no sanitiser of its own', async () => {
     const box = document.createElement('div')
     await showRichText(box, '<p onclick="x()">a</p><img src="/b.png"><a href="javascript:x()">c</a>')
-    expect(box.innerHTML).toBe('<p>a</p><img src="/b.png" style="width: 100%;height:auto"><a rel="noopener noreferrer" target="_blank">c</a>')
+    expect(box.innerHTML).toBe('<p>a</p><img src="/b.png" style="width: 100%;height:auto" alt=""><a rel="noopener noreferrer" target="_blank">c</a>')
+  })
+
+  it('fits what the browser\'s own sanitiser has put in place by the same rules', async () => {
+    const box = document.createElement('div') as HTMLDivElement & { setHTML(html: string): void }
+    const setHTML = vi.fn((html: string) => { box.innerHTML = html })
+    box.setHTML = setHTML
+    await showRichText(box, '<img src="/b.png"><a href="javascript:x()">c</a>')
+    expect(setHTML).toHaveBeenCalledWith('<img src="/b.png"><a href="javascript:x()">c</a>', { sanitizer: { removeElements: ['style', 'form', 'input', 'button', 'iframe'], removeAttributes: ['srcset'] } })
+    expect(box.innerHTML).toBe('<img src="/b.png" style="width: 100%;height:auto" alt=""><a rel="noopener noreferrer" target="_blank">c</a>')
   })
 })

@@ -39,7 +39,7 @@ export async function mountScreen<T extends object>(setup: ScreenSetup<T>, optio
   const model = instance.model
   // like the shell: show follows load at once, without waiting for what load started
   const loading = instance.load(options.query ?? {})
-  const showing = options.noShow ? undefined : model.onShow?.()
+  const showing = options.noShow ? undefined : instance.show()
   await loading
   await showing
   await flush()
@@ -47,8 +47,10 @@ export async function mountScreen<T extends object>(setup: ScreenSetup<T>, optio
     ...t,
     model,
     page,
+    /** The page comes back on top, as after the page it opened was closed. */
     async show() {
-      await model.onShow?.()
+      instance.hide()
+      await instance.show()
       await flush()
     },
     unload: () => instance.dispose(),

@@ -30,7 +30,7 @@ export async function mountView(view: Component, options: TestOptions & { query?
           controls: { setSearchText: () => undefined, stopPullDownRefresh: () => undefined },
           attach(screen: ScreenInstance<object>) {
             void screen.load({ ...options.query })
-            void screen.model.onShow?.()
+            void screen.show()
           },
         },
       },

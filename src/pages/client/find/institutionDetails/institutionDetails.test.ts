@@ -23,6 +23,7 @@ describe('institution detail', () => {
     await t.advance(500)
     expect(t.model.list.state.rows.map((r) => r.id)).toEqual([503])
     t.model.openCourse({ id: 503 })
+    await t.show()
     t.model.selectTab(1)
     expect(t.model.list.state.rows).toEqual([])
     expect(t.http.last('api/demandCourse/artPage')?.json).toEqual({ current: 1, size: 10, subjectId: '13', artDeptId: 4 })

@@ -3,7 +3,10 @@ import { LocalKey } from '../../../../common/constant'
 import { num, text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 
-export const INSTITUTION_TABS = ['班组课', '点播课'] as const
+export const INSTITUTION_TABS = [
+  { text: '班组课', value: 0 },
+  { text: '点播课', value: 1 },
+] as const
 
 export default defineScreen((ctx) => {
   let subjectId = ''

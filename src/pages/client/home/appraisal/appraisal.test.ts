@@ -18,8 +18,10 @@ describe('assessment start', () => {
     expect(t.nav.log()).toEqual(['push pages/client/home/chooseType'])
   })
 
-  it('a failed request leaves the rules empty', async () => {
-    const t = await mountScreen(model, { replies: { 'api/agreement/detail': fail('出错了') } })
-    expect(t.model.rudata).toBe('')
+  it('a failed request leaves the rules empty with their error, and the retry brings them', async () => {
+    const t = await mountScreen(model, { replies: { 'api/agreement/detail': [fail('出错了'), ok('<p>规则</p>')] } })
+    expect([t.model.rudata, t.model.rules.failed]).toEqual(['', true])
+    await t.model.retry()
+    expect([t.model.rudata, t.model.rules.failed]).toEqual(['<p>规则</p>', false])
   })
 })

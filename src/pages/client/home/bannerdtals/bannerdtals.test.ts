@@ -10,8 +10,11 @@ describe('banner detail', () => {
     expect(t.model.banner).toMatchObject({ loading: false, failed: false, loaded: true, data: '<p>春季班</p>' })
   })
 
-  it('ends the loading with a failure state when the call fails', async () => {
-    const t = await mountScreen(model, { query: { bannerid: '3' }, replies: { 'api/banner/detail': fail('数据不存在', 404) } })
+  it('ends the loading with a failure state when the call fails, and the retry asks for the same banner', async () => {
+    const t = await mountScreen(model, { query: { bannerid: '3' }, replies: { 'api/banner/detail': [fail('数据不存在', 404), ok('<p>春季班</p>')] } })
     expect(t.model.banner).toMatchObject({ loading: false, failed: true, loaded: false, data: '' })
+    await t.model.retry()
+    expect(t.http.to('api/banner/detail').map((r) => r.body)).toEqual(['3', '3'])
+    expect(t.model.banner).toMatchObject({ failed: false, loaded: true, data: '<p>春季班</p>' })
   })
 })

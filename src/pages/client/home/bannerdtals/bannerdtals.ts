@@ -8,6 +8,7 @@ export default defineScreen((ctx) => {
 
   return {
     banner,
+    retry: () => banner.load(),
     onLoad(query: Record<string, string>): Promise<void> {
       bannerid = query.bannerid ?? ''
       return banner.load()

@@ -37,6 +37,27 @@ describe('choosing grade and subject', () => {
     expect(t.http.to(MATCH)).toHaveLength(0)
   })
 
+  it('failed grades, then failed subjects, each leave their error and no choice; the retry asks again what failed', async () => {
+    const t = await open({ [GRADES]: [fail('出错了'), groups], [SUBJECTS]: [fail('出错了'), ok([{ id: 1, name: '语文' }])] })
+    expect([t.model.groups.failed, t.http.to(SUBJECTS)]).toEqual([true, []])
+    await t.model.retry()
+    await t.flush()
+    expect([t.model.groups.failed, t.model.subjectsFailed, t.model.kemulist, t.model.subjectid]).toEqual([false, true, [], ''])
+    await t.model.start()
+    expect(t.feedback.lastToast()).toBe('请选择科目')
+    await t.model.retry()
+    expect(t.http.to(GRADES)).toHaveLength(2)
+    expect(t.http.last(SUBJECTS)?.body).toContain('gradeId=1')
+    expect(t.model).toMatchObject({ subjectsFailed: false, subjectid: 1 })
+  })
+
+  it('a grade whose subjects fail shows none of the grade chosen before', async () => {
+    const t = await open({ [SUBJECTS]: [ok([{ id: 1, name: '语文' }]), fail('出错了')] })
+    t.model.chooseGrade({ id: 2, name: '二年级' })
+    await t.flush()
+    expect([t.model.gradeid, t.model.kemulist, t.model.subjectid, t.model.subjectsFailed]).toEqual([2, [], '', true])
+  })
+
   it.each([
     ['no grade groups at all', { [GRADES]: ok([]) }, '请选择年级', 0],
     ['a paper without questions', { [MATCH]: ok({ id: 5, topicList: [] }) }, '未匹配到试卷', 1],

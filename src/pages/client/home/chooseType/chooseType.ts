@@ -12,6 +12,7 @@ export default defineScreen((ctx) => {
     kemulist: [] as Named[],
     kemulistindex: 0,
     subjectid: '' as string | number,
+    subjectsFailed: false,
   })
 
   const groups = ctx.record<GradeGroup[]>(() => ctx.api.findListBySubjectIdGroupByGrade(), {
@@ -24,16 +25,22 @@ export default defineScreen((ctx) => {
     },
   })
 
-  // only the reply for the grade chosen last may set the subjects
-  const loadSubjects = ctx.latest((gradeId: string | number) => ctx.api.findListByGradeId({ gradeId }), (r) => {
-    state.kemulist = readNamed(r.data)
+  function showSubjects(subjects: Named[]): void {
+    state.kemulist = subjects
     state.kemulistindex = 0
     // a grade without subjects leaves no subject chosen, so the start button asks for one
-    state.subjectid = state.kemulist[0]?.id ?? ''
+    state.subjectid = subjects[0]?.id ?? ''
+  }
+
+  // only the reply for the grade chosen last may set the subjects; a failed one leaves none, not the last grade's
+  const loadSubjects = ctx.latest((gradeId: string | number) => ctx.api.findListByGradeId({ gradeId }), (r) => showSubjects(readNamed(r.data)), () => {
+    showSubjects([])
+    state.subjectsFailed = true
   })
 
   function chooseGrade(grade: Named): void {
     state.gradeid = grade.id
+    state.subjectsFailed = false
     void loadSubjects(grade.id)
   }
 
@@ -56,7 +63,12 @@ export default defineScreen((ctx) => {
       state.kemulistindex = index
       state.subjectid = subject.id
     },
-    retry: () => groups.load(),
+    /** "重新加载": the grades when they never came, else the subjects of the chosen grade. */
+    retry(): Promise<void> {
+      if (!groups.loaded) return groups.load()
+      state.subjectsFailed = false
+      return loadSubjects(state.gradeid)
+    },
     onLoad(): void {
       void groups.load()
     },

@@ -61,6 +61,14 @@ describe('on-demand course detail: opening', () => {
     expect(t.http.to(CATALOGUE)).toHaveLength(1)
   })
 
+  it('a failed catalogue leaves the course shown, and the retry asks for the lessons alone', async () => {
+    const t = await open({ replies: { [CATALOGUE]: [fail('服务器错误'), ok({ records: [lesson(1)] })] } })
+    expect([t.model.course.loaded, t.model.lessons.failed]).toEqual([true, true])
+    await t.model.retry()
+    expect([t.http.to(DETAIL), t.http.to(GROUPS), t.http.to(CATALOGUE)].map((calls) => calls.length)).toEqual([1, 1, 2])
+    expect([t.model.lessons.failed, t.model.lessons.data.map((l) => l.name)]).toEqual([false, ['第1讲']])
+  })
+
   it('asks the lessons again on "Videoupdate" and the course on "dianpagedetal"; the reviews ask type "2"', async () => {
     const t = await open()
     t.services.events.emit('Videoupdate', { msg: '页面更新' })

@@ -61,7 +61,8 @@ export default defineScreen((ctx) => {
     groupPriceLine: computed(() => `发起拼团:${priceText(course.data.groupPrice)}`),
     buyersLine: computed(() => buyersText(course.data.buyNumber)),
     badge: (index: number): string => saleBadge(course.data, index),
-    retry: () => loadCourse(),
+    /** "重新加载": the course, with what waits for it, when it never came; else the lessons. */
+    retry: () => (course.loaded ? lessons.load() : loadCourse()),
     selectTab(index: number): void {
       tablistLindex.value = index
       if (index === 2 && course.loaded) void reviews.reload()

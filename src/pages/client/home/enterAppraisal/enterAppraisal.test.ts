@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, type ReplyScript } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
+import { mountView } from '../../../../testing/mountView'
 import model from './enterAppraisal'
+import View from './enterAppraisal.vue'
 
 const MATCH = 'api/assess/matchPaper'
 const SUBMIT = 'api/assess/submit'
@@ -88,8 +90,22 @@ describe('taking an assessment', () => {
     expect(t.nav.log()).toEqual(opens ? ['push pages/client/home/cepingtail/cepingtail'] : [])
   })
 
-  it('a failed match leaves the paper empty', async () => {
-    const t = await open([], { [MATCH]: fail('出错了') })
-    expect([t.model.total, t.model.current]).toEqual([0, undefined])
+  it('a failed match leaves the paper empty with its error, and "重新加载" asks again and shows the paper', async () => {
+    const t = await open([], { [MATCH]: [fail('出错了'), ok({ id: 5, topicList: [topic(1), topic(2)] })] })
+    expect([t.model.total, t.model.current, t.model.paper.failed]).toEqual([0, undefined, true])
+    await t.model.retry()
+    expect(t.http.last(MATCH)?.json).toEqual({ deptId: 1, gradeId: '8', subjectId: '2' })
+    expect([t.model.paper.failed, t.model.total, t.model.current?.id]).toEqual([false, 2, 1])
+  })
+
+  it('draws a failed match as its error with "重新加载" instead of the endless wait and "1/0", and the paper after the retry', async () => {
+    const t = await mountView(View, { token: 'tk', storage: { deptId: 1 }, query: { gradeid: '8', subjectid: '2' }, replies: { [MATCH]: [fail('出错了'), ok({ id: 5, topicList: [topic(1)] })] } })
+    expect(t.wrapper.find('.paper__state').text()).toContain('试卷加载失败')
+    expect(t.wrapper.find('.paper__loading').exists()).toBe(false)
+    expect(t.wrapper.find('.paper__counter').exists()).toBe(false)
+    await t.wrapper.get('.paper__state > div').trigger('click')
+    await t.flush()
+    expect(t.wrapper.find('.paper__counter').text()).toBe('1/1')
+    expect(t.wrapper.find('.paper__title').text()).toBe('第1题')
   })
 })

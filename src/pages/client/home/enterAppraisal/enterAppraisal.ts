@@ -1,6 +1,6 @@
 import { computed, reactive, toRefs } from 'vue'
 import { LocalKey } from '../../../../common/constant'
-import { asList, asRecord, text } from '../../../../common/read'
+import { asList, text } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 import { handOverLongText, toPaperQuestion, type PaperOption, type PaperQuestion } from '../../../../common/studyBoard'
 
@@ -23,13 +23,14 @@ export default defineScreen((ctx) => {
   let gradeid = ''
   let subjectid = ''
 
-  // a failed match leaves the paper empty
-  const paper = ctx.latest(
+  // a failed match leaves the paper empty, with its error and a retry
+  const paper = ctx.record(
     () => ctx.api.matchPaper({ deptId: ctx.storage.get(LocalKey.deptId), gradeId: gradeid, subjectId: subjectid }),
-    (r) => {
-      const data = asRecord(r.data)
-      state.paperid = typeof data.id === 'number' ? data.id : text(data.id)
-      state.topicdata = asList(data.topicList).map(toPaperQuestion)
+    {
+      onLoaded: (data) => {
+        state.paperid = typeof data.id === 'number' ? data.id : text(data.id)
+        state.topicdata = asList(data.topicList).map(toPaperQuestion)
+      },
     },
   )
 
@@ -45,11 +46,12 @@ export default defineScreen((ctx) => {
     await ctx.api.assesssubmit({ id: state.paperid, deptId: ctx.storage.get(LocalKey.deptId), topicList: state.selectdata.map((i) => ({ ...i })) })
     // a confirmed partial submission ends like a full one: its answers are in
     ctx.ui.toast('提交成功')
-    ctx.timers.after(HOME_MS, () => ctx.nav.switchTab('pages/client/home/home'))
+    ctx.leaveAfter(HOME_MS, () => ctx.nav.switchTab('pages/client/home/home'))
   })
 
   return {
     ...toRefs(state),
+    paper,
     current,
     isLast,
     total: computed(() => state.topicdata.length),
@@ -74,13 +76,14 @@ export default defineScreen((ctx) => {
     preview(pictures: string[], index: number): void {
       ctx.platform.media.previewImages(pictures, index, false)
     },
+    retry: () => paper.load(),
     back(): void {
       ctx.nav.back(1)
     },
     onLoad(query: Record<string, string>): void {
       gradeid = query.gradeid ?? ''
       subjectid = query.subjectid ?? ''
-      void paper()
+      void paper.load()
     },
   }
 })

@@ -243,11 +243,10 @@ describe('home tab: banners and chips', () => {
 
   it('opens a course, a banner, search with the institution id and the city picker', async () => {
     const t = await mountHome()
-    t.model.openCourse({ id: 101 })
-    t.model.openBanner({ id: 5 })
-    t.model.openSearch()
-    t.model.openCity()
-    t.model.openDemand()
+    for (const tap of [() => t.model.openCourse({ id: 101 }), () => t.model.openBanner({ id: 5 }), t.model.openSearch, t.model.openCity, t.model.openDemand]) {
+      tap()
+      await t.show()
+    }
     expect(t.nav.log()).toEqual([
       'push pages/client/home/referrerDetail?courseid=101', 'push pages/client/home/bannerdtals?bannerid=5',
       'push pages/client/home/search?deptId=1', 'push pages/client/home/location', 'push pages/client/home/dibbleSeeding',
@@ -292,6 +291,7 @@ describe('home tab: unread messages', () => {
     expect(t.http.to('api/home/message')).toHaveLength(0)
     expect(t.model.loggedIn).toBe(false)
     t.model.openMessages()
+    await t.show()
     t.model.openAssessment()
     expect(t.nav.log()).toEqual(['push pages/client/login/login', 'push pages/client/login/login'])
   })

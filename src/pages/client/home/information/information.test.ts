@@ -26,6 +26,14 @@ describe('message overview', () => {
     expect(t.model.summary.data[0]).toMatchObject({ content: '新消息', count: 3 })
   })
 
+  it('a first call that fails leaves its error, and the retry shows the kinds', async () => {
+    const t = await mountScreen(model, { token: 'tk', replies: { 'api/home/message': [fail('出错啦'), ok({ sysMessage: { count: 1, content: '新消息' } })] } })
+    expect(t.model.summary.failed).toBe(true)
+    await t.model.retry()
+    expect(t.model.summary.failed).toBe(false)
+    expect(t.model.summary.data[0]).toMatchObject({ content: '新消息', count: 1 })
+  })
+
   it.each([
     [0, 'push pages/client/home/messageList?type=1'],
     [1, 'push pages/client/home/messageList?type=2'],

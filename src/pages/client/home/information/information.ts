@@ -29,6 +29,7 @@ export default defineScreen((ctx) => {
 
   return {
     summary,
+    retry: () => summary.load(),
     open(index: number): void {
       const kind = summary.data[index]
       if (kind) ctx.nav.go(kind.route)

@@ -236,6 +236,7 @@ describe('group class detail: purchase', () => {
     await t.model.confirmCampus()
     expect(t.nav.log()).toEqual(['push pages/client/home/confirmOrder?courseid=101&ifgroup=2&type=1&schoolId=12&datatype=2&groupId='])
 
+    await t.show()
     await t.model.joinGroup(t.model.grouplist[0])
     await t.model.confirmCampus()
     expect(t.nav.log()[1]).toBe('push pages/client/home/confirmOrder?courseid=101&ifgroup=2&type=1&schoolId=12&datatype=2&groupId=9')
@@ -325,6 +326,7 @@ describe('group class detail: service and study', () => {
   it('"立即学习" and the teacher block open their pages', async () => {
     const t = await open({ course: { orderStatus: 3 } })
     t.model.study()
+    await t.show()
     t.model.openTeacher()
     expect(t.nav.log()).toEqual(['push pages/client/study/courseDetail?mycourseid=101', 'push pages/client/home/teacherDetal?teacherid=2'])
   })

@@ -76,6 +76,7 @@ describe('search', () => {
   it('opens on-demand rows in their detail and others in the group-class detail', async () => {
     const t = await mountSearch()
     t.model.open({ id: 201, type: 3 })
+    await t.show()
     t.model.open({ id: 101, type: '1' })
     expect(t.nav.log()).toEqual(['push pages/client/home/classDetails?Lessonid=201', 'push pages/client/home/referrerDetail?courseid=101'])
   })

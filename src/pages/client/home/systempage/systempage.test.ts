@@ -11,7 +11,7 @@ async function open(reply: ReplyScript, xiaoid = '42') {
   s.services.events.on('readmessage', (p) => heard.push(p.msg))
   const inst = instantiateScreen(model, s.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
   await inst.model.onLoad?.({ xiaoid })
-  return { ...s, detail: inst.model.detail, heard }
+  return { ...s, detail: inst.model.detail, retry: inst.model.retry, heard }
 }
 
 describe('system message', () => {
@@ -26,5 +26,13 @@ describe('system message', () => {
     const t = await open(fail('数据不存在', 404))
     expect(t.heard).toEqual([])
     expect(t.detail).toMatchObject({ loading: false, failed: true, loaded: false, data: { head: '' } })
+  })
+
+  it('the retry after a failure asks for the same message, shows it and only then announces the reading', async () => {
+    const t = await open([fail('服务器错误'), ok({ head: '春季班报名开启' })])
+    await t.retry()
+    expect(t.http.to('api/home/systemDetail').map((r) => r.body)).toEqual(['42', '42'])
+    expect(t.detail).toMatchObject({ failed: false, loaded: true, data: { head: '春季班报名开启' } })
+    expect(t.heard).toEqual(['读消息'])
   })
 })

@@ -15,6 +15,7 @@ export default defineScreen((ctx) => {
 
   return {
     detail,
+    retry: () => detail.load(),
     onLoad(query: Record<string, string>): Promise<void> {
       xiaoid = query.xiaoid ?? ''
       return detail.load()

@@ -5,7 +5,11 @@ import { defineScreen } from '../../../../common/screen'
 import { tagTexts } from '../../../../common/tags'
 import { sameValue } from '../../../../common/utils'
 
-export const TEACHER_TABS = ['个人简介', '在售课程', '用户评价'] as const
+export const TEACHER_TABS = [
+  { text: '个人简介', value: 0 },
+  { text: '在售课程', value: 1 },
+  { text: '用户评价', value: 2 },
+] as const
 
 /** The score on the five-star control: the score itself within 0–5, its fraction filling the last star. */
 export function starValue(score: unknown): number {

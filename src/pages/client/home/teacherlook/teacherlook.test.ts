@@ -22,6 +22,13 @@ describe('submitted application', () => {
     expect(t.nav.log()).toEqual([`push pages/client/home/teacherpass?refuseReason=${encodeURIComponent('照片不清晰')}&checkResult=3`])
   })
 
+  it('a failed load keeps its error until the retry fills the form', async () => {
+    const t = await open([fail('出错了'), ok(APPLICATION)])
+    expect([t.model.application.failed, t.model.name]).toEqual([true, ''])
+    await t.model.retry()
+    expect([t.model.application.failed, t.model.name, t.model.reason]).toEqual([false, '王哲', '照片不清晰'])
+  })
+
   it('stays empty when the load fails, and the result then opens with empty parameters', async () => {
     const t = await open(fail('出错了'))
     expect(t.model.name).toBe('')

@@ -21,6 +21,7 @@ export default defineScreen((ctx) => {
   return {
     ...toRefs(state),
     application,
+    retry: () => application.load(),
     // a failed load leaves both empty, and the result page then shows "under review"
     seeResult(): void {
       ctx.nav.open('pages/client/home/teacherpass', { refuseReason: state.reason, checkResult: state.status })

@@ -39,7 +39,7 @@ export default defineScreen((ctx) => {
     const reply = await ctx.api.loginauth({ account: state.mobile, password: state.password, clientId })
     if (!acceptToken(text(asRecord(reply.data).token))) return
     ctx.ui.toast('登录成功')
-    ctx.timers.after(500, () => {
+    ctx.leaveAfter(500, () => {
       ctx.nav.switchTab('pages/client/home/home')
       ctx.events.emit('islogindf', { msg: STUDY_RELOAD_MSG })
     })
@@ -51,7 +51,7 @@ export default defineScreen((ctx) => {
     // this operation answers the token itself, not a record
     if (!acceptToken(text(reply.data))) return
     ctx.ui.toast('登录成功')
-    ctx.timers.after(500, () => {
+    ctx.leaveAfter(500, () => {
       ctx.nav.back(2)
       ctx.events.emit('islogindf', { msg: STUDY_RELOAD_MSG })
     })
@@ -70,13 +70,14 @@ export default defineScreen((ctx) => {
       await sms.send(state.mobileyan, SmsPurpose.login)
     },
     async login(): Promise<void> {
-      if (!consented()) return
+      // logged in and on the way out: a further tap must not log in a second time
+      if (ctx.leaving || !consented()) return
       const clientId = ctx.platform.push.clientId()
       if (state.pattern === 1) await passwordLogin(clientId)
       else await codeLogin(clientId)
     },
     async wechatLogin(): Promise<void> {
-      if (!consented()) return
+      if (ctx.leaving || !consented()) return
       const clientId = ctx.platform.push.clientId()
       // a refusal or a failed platform step ends the tap quietly
       const auth = await ctx.platform.wechat.authorise().catch(() => null)
@@ -86,7 +87,7 @@ export default defineScreen((ctx) => {
       if (!profile) return
       const reply = await ctx.api.wxLogin({ openid: auth.openId, clientId })
       if (!acceptToken(text(asRecord(reply.data).token))) return
-      ctx.timers.after(300, () => ctx.nav.back(2))
+      ctx.leaveAfter(300, () => ctx.nav.back(2))
     },
     openRegister() {
       ctx.nav.open('pages/client/login/register/register')

@@ -13,18 +13,16 @@ export default defineScreen((ctx) => {
     read: (r) => readGradeGroups(r.data),
     onLoaded: (value) => (state.classdata = value),
   })
-  let chosen = false
 
   return {
     ...toRefs(state),
     groups,
     choose(grade: Named): void {
       // the page is on its way back: a second tap would send a second choice
-      if (chosen) return
-      chosen = true
+      if (ctx.leaving) return
       state.contsimgid = grade.id
       ctx.events.emit('electnian', { msg: grade })
-      ctx.timers.after(BACK_MS, () => ctx.nav.back(1))
+      ctx.leaveAfter(BACK_MS, () => ctx.nav.back(1))
     },
     onLoad(): void {
       void groups.load()

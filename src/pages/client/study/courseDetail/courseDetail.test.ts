@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
+import { mountView } from '../../../../testing/mountView'
 import { fail, ok, type ReplyScript } from '../../../../platform/fake'
 import type { PlatformName } from '../../../../platform/types'
 import model from './courseDetail'
+import View from './courseDetail.vue'
 import { downloadPage, joinLink, LIVE_APP } from './liveLink'
 
 const course = (type: number, extra: Record<string, unknown> = {}) => ok({
@@ -46,6 +48,20 @@ describe('my course detail', () => {
     await t.flush()
     expect(t.http.to('api/course/detail')).toHaveLength(1)
     expect(t.model.schedule.data).toHaveLength(1)
+  })
+
+  it('draws a failed timetable as an announced error under the tabs while "课程" is open, and its lessons after "重新加载"', async () => {
+    const t = await mountView(View, {
+      token: 'tk', platform: 'android', query: { mycourseid: '150' },
+      replies: { 'api/course/detail': course(2), 'api/courseCatalog/page': [fail('服务器错误'), lessons([lesson()])] },
+    })
+    const failed = t.wrapper.get('.my-detail__tabs [role="alert"]')
+    expect(failed.text()).toContain('课表加载失败')
+    await failed.findAll('*').find((w) => w.text() === '重新加载')?.trigger('click')
+    await t.flush()
+    expect(t.wrapper.find('[role="alert"]').exists()).toBe(false)
+    await t.wrapper.findAll('[role="tab"]')[1].trigger('click')
+    expect(t.wrapper.find('.schedule__row').text()).toContain('第1讲')
   })
 
   it('loads page 1 of the reviews each time their tab is chosen', async () => {

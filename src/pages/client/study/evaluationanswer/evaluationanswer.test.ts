@@ -31,6 +31,14 @@ describe('answer sheet', () => {
     expect([t.model.number, t.model.total, t.model.current?.title]).toEqual([1, 1, ''])
   })
 
+  it('a failed sheet shows its error, and the retry asks again with the same ids and starts at the first question', async () => {
+    const t = await open([fail('出错了'), ok({ topicList: [topic(1, 'A', 'A'), topic(2, 'B', 'C')] })])
+    expect([t.model.sheet.failed, t.model.loaded]).toEqual([true, false])
+    await t.model.retry()
+    expect(t.http.to(SHEET).map((r) => r.json)).toEqual([{ deptId: '1', gradeId: '8', subjectId: '2' }, { deptId: '1', gradeId: '8', subjectId: '2' }])
+    expect([t.model.sheet.failed, t.model.loaded, t.model.number, t.model.total, t.model.current?.title]).toEqual([false, true, 1, 2, '第1题'])
+  })
+
   it('an empty sheet shows no question and only "返回"', async () => {
     const t = await open(ok({ topicList: [] }))
     expect([t.model.current, t.model.isFirst, t.model.isLast]).toEqual([undefined, true, true])

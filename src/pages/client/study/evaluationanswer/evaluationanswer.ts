@@ -5,23 +5,26 @@ import { handOverLongText, toPaperQuestion, type PaperQuestion } from '../../../
 
 /** The answer sheet of a report, one question at a time in both directions. */
 export default defineScreen((ctx) => {
-  const state = reactive({ topics: [] as PaperQuestion[], loaded: false, index: 0 })
+  const state = reactive({ index: 0 })
   let which: Record<string, string> = {}
 
-  // a failed request leaves the one empty question
-  const sheet = ctx.latest(() => ctx.api.assessresult(which), (r) => {
-    state.topics = asList(asRecord(r.data).topicList).map(toPaperQuestion)
-    state.loaded = true
-    state.index = 0
+  // a failed sheet keeps the one empty question; the view draws the error with its retry in its place
+  const sheet = ctx.record<PaperQuestion[]>(() => ctx.api.assessresult(which), {
+    initial: [],
+    read: (r) => asList(asRecord(r.data).topicList).map(toPaperQuestion),
+    onLoaded: () => (state.index = 0),
   })
 
   const empty = toPaperQuestion({})
   // until the sheet arrives there is one empty question, the first of one
-  const shown = computed(() => (state.loaded ? state.topics : [empty]))
+  const shown = computed(() => (sheet.loaded ? sheet.data : [empty]))
   const current = computed<PaperQuestion | undefined>(() => shown.value[state.index])
 
   return {
     ...toRefs(state),
+    sheet,
+    loaded: computed(() => sheet.loaded),
+    retry: () => sheet.load(),
     current,
     total: computed(() => shown.value.length),
     number: computed(() => Math.min(state.index + 1, Math.max(shown.value.length, 1))),
@@ -46,7 +49,7 @@ export default defineScreen((ctx) => {
     },
     onLoad(query: Record<string, string>): void {
       which = { deptId: query.deptId ?? '', gradeId: query.gradeId ?? '', subjectId: query.subjectId ?? '' }
-      void sheet()
+      void sheet.load()
     },
   }
 })

@@ -1,9 +1,10 @@
 // Only the radar series, its legend and the canvas renderer of ECharts: the rest stays out of the build.
-import { init, use } from 'echarts/core'
+import { format, init, use } from 'echarts/core'
 import { RadarChart } from 'echarts/charts'
 import { LegendComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
 use([RadarChart, LegendComponent, CanvasRenderer])
 
-export { init }
+// `format.getTextRect` measures a text as the chart will draw it
+export { format, init }

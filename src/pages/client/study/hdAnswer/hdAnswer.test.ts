@@ -117,6 +117,7 @@ describe('question board', () => {
     t.services.events.emit('answer', { msg: '页面更新' })
     expect(t.http.to(BOARD)).toHaveLength(2)
     t.model.openQuestion(t.model.contentlist.state.rows[0])
+    await t.show()
     t.model.ask()
     expect(t.nav.log()).toEqual(['push pages/client/study/answerDetals?questionsid=1', 'push pages/client/study/quizzerTw'])
     t.unload()

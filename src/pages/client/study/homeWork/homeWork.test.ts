@@ -14,6 +14,7 @@ describe('homework list of a course', () => {
     expect(t.http.last('api/homework/courseCatalogPage')?.json).toEqual({ isComplete: '2', courseId: '101', size: 10, current: 1, type: '1' })
     await t.advance(500)
     t.model.open(t.model.list.state.rows[0] ?? {})
+    await t.show()
     t.model.selectTab('1')
     expect(t.model.list.state.rows).toEqual([])
     await t.advance(500)

@@ -40,6 +40,16 @@ describe('bought on-demand course', () => {
     expect(heard).toEqual(['http://s/v2.mp4'])
   })
 
+  it('a failed catalogue leaves the course shown, and the retry asks for the lessons alone; a failed course asks for it first', async () => {
+    const t = await open({ replies: { [CATALOGUE]: [fail('服务器错误'), ok({ records: [lesson(1)] })] } })
+    expect([t.model.datalist.loaded, t.model.schedule.failed]).toEqual([true, true])
+    await t.model.retry()
+    expect([t.http.to(DETAIL).length, t.http.to(CATALOGUE).length, t.model.schedule.failed, t.model.schedule.data.length]).toEqual([1, 2, false, 1])
+    const failed = await open({ replies: { [DETAIL]: [fail('服务器错误'), ok({ id: 42, name: '新概念' })] } })
+    await failed.model.retry()
+    expect([failed.http.to(DETAIL).length, failed.http.to(CATALOGUE).length, failed.model.datalist.failed]).toEqual([2, 1, false])
+  })
+
   it('asks the lessons again on "Videoupdate", and none after a failed course', async () => {
     const t = await open()
     t.services.events.emit('Videoupdate', { msg: '页面更新' })

@@ -37,7 +37,8 @@ export default defineScreen((ctx) => {
     priceLine: computed(() => priceText(datalist.data.price)),
     buyersLine: computed(() => buyersText(datalist.data.buyNumber)),
     badge: (lesson: Lesson): string => completionBadge(lesson),
-    retry: () => loadCourse(),
+    /** "重新加载": the course, with what waits for it, when it never came; else the lessons. */
+    retry: () => (datalist.loaded ? schedule.load() : loadCourse()),
     selectTab(index: number): void {
       tablistLindex.value = index
       if (index === 2 && datalist.loaded) void reviews.reload()

@@ -46,6 +46,7 @@ describe('asking a question', () => {
     expect(t.feedback.lastToast()).toBe('请先选择年级')
     t.services.events.emit('electnian', { msg: { id: 8, name: '初二' } })
     t.model.chooseSubject()
+    await t.show()
     t.model.chooseGrade()
     expect(t.nav.log()).toEqual(['push pages/client/study/chooseKemu?gradeId=8', 'push pages/client/study/chooseClass'])
   })
@@ -71,6 +72,18 @@ describe('asking a question', () => {
     expect(t.nav.log()).toEqual([])
     await t.advance(1)
     expect(t.nav.log()).toEqual(['replace pages/client/study/hdAnswer'])
+  })
+
+  it('a second tap 150 ms after a first that succeeded sends nothing and opens no picker: "发布" stays busy until the page is replaced', async () => {
+    const t = await open()
+    await ready(t)
+    void t.model.publish()
+    await t.advance(150)
+    expect(t.model.publish.busy).toBe(true)
+    await t.model.publish()
+    t.model.chooseGrade()
+    await t.advance(150)
+    expect([t.http.to(ADD).length, t.nav.log(), t.model.publish.busy]).toEqual([1, ['replace pages/client/study/hdAnswer'], true])
   })
 
   it('"发布" waits for pictures still uploading, sends once, and never goes out without them', async () => {

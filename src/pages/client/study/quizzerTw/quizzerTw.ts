@@ -28,7 +28,7 @@ export default defineScreen((ctx) => {
       subjectId: state.subjectId, gradeId: state.gradeId, pics: pictures.joined(), describe: state.describe, question: state.issue,
     })
     ctx.ui.toast('发布成功')
-    ctx.timers.after(LEAVE_MS, () => ctx.nav.replace('pages/client/study/hdAnswer'))
+    ctx.leaveAfter(LEAVE_MS, () => ctx.nav.replace('pages/client/study/hdAnswer'))
   })
 
   return {

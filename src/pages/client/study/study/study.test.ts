@@ -23,7 +23,10 @@ describe('study tab', () => {
     expect(t.model.timetable).toEqual([])
     expect(t.model.preview.failed).toBe(false)
     const routes = [COURSES_ROUTE, ...STUDY_TILES.map((e) => e.route), ...STUDY_TOOLS.map((e) => e.route)]
-    for (const route of routes) t.model.open(route)
+    for (const route of routes) {
+      t.model.open(route)
+      await t.show()
+    }
     expect(t.nav.log()).toEqual(Array(7).fill('push pages/client/login/login'))
   })
 
@@ -38,7 +41,10 @@ describe('study tab', () => {
 
   it('logged in, the course box, the tiles and the entries open their pages in order', async () => {
     const t = await mountScreen(model, { token: 'tk', replies: { 'api/my/course/page': courses() } })
-    for (const route of [COURSES_ROUTE, ...STUDY_TILES.map((e) => e.route), ...STUDY_TOOLS.map((e) => e.route)]) t.model.open(route)
+    for (const route of [COURSES_ROUTE, ...STUDY_TILES.map((e) => e.route), ...STUDY_TOOLS.map((e) => e.route)]) {
+      t.model.open(route)
+      await t.show()
+    }
     expect(t.nav.log()).toEqual([
       'push pages/client/study/Mycourse', 'push pages/client/study/myJob', 'push pages/client/study/wrongWrok',
       'push pages/client/study/hdAnswer', 'push pages/client/study/myStreaming', 'push pages/client/study/myEvaluate',

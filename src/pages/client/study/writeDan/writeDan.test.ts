@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fail, ok, raw } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
 import model from './writeDan'
@@ -31,6 +31,8 @@ describe('writing an answer', () => {
     const sending = t.model.submit().catch(() => undefined)
     await t.flush()
     expect(t.http.to(ANSWER)).toHaveLength(0)
+    // the sender's module comes with the first upload
+    await vi.waitFor(() => expect(t.http.held).toHaveLength(1))
     t.http.held[0].respond(raw(200, JSON.stringify({ data: { msg: 'http://server.test/uploads/a.jpg' } })))
     await sending
     expect(t.http.last(ANSWER)?.json).toEqual({ id: '7', content: '连接 AD', pics: 'http://server.test/uploads/a.jpg' })
@@ -38,5 +40,15 @@ describe('writing an answer', () => {
     expect(t.model.content).toBe('连接 AD')
     await t.model.submit()
     expect(heard).toHaveLength(1)
+  })
+
+  it('a second tap 150 ms after a first that succeeded sends nothing: "提交" stays busy until the page has gone', async () => {
+    const t = await mountScreen(model, { token: 'tk', query: { id: '7' } })
+    void t.model.submit()
+    await t.advance(150)
+    expect(t.model.submit.busy).toBe(true)
+    await t.model.submit()
+    await t.advance(150)
+    expect([t.http.to(ANSWER).length, t.nav.log(), t.model.submit.busy]).toEqual([1, ['back 1'], true])
   })
 })

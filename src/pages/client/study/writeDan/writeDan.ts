@@ -14,7 +14,7 @@ export default defineScreen((ctx) => {
     await ctx.api.answerQuestion({ id: state.replyid, content: state.content, pics: pictures.joined() })
     ctx.ui.toast('发布成功')
     ctx.events.emit('answer', { msg: '页面更新' })
-    ctx.timers.after(LEAVE_MS, () => ctx.nav.back(1))
+    ctx.leaveAfter(LEAVE_MS, () => ctx.nav.back(1))
   })
 
   return {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok } from '../../../../platform/fake'
+import { mountView } from '../../../../testing/mountView'
 import model from './Myjifen'
+import View from './Myjifen.vue'
 
 describe('my points', () => {
   it('starts from the cached figure, asks the history and the rules, and the figure again on every show without touching the cache', async () => {
@@ -28,6 +30,20 @@ describe('my points', () => {
   it('failures keep the cached figure and an empty history', async () => {
     const t = await mountScreen(model, { token: 'tk', storage: { app_user_info: { integral: 1200 } }, replies: { 'api/customer/info': fail('x'), 'api/integralDetail/page': fail('x') } })
     expect([t.model.integral, t.model.history.data]).toEqual(['1200', []])
+  })
+
+  it('draws a failed history as its error with "重新加载", not as "暂无明细", and the rows after the retry', async () => {
+    const t = await mountView(View, {
+      token: 'tk',
+      replies: { 'api/customer/info': ok({ integral: 10 }), 'api/integralDetail/page': [fail('x'), ok({ records: [{ id: 1, name: '签到', price: '+10' }] })], 'api/agreement/detail': ok('') },
+    })
+    const failed = t.wrapper.get('[role="alert"]')
+    expect(failed.text()).toContain('明细加载失败')
+    expect(t.wrapper.text()).not.toContain('暂无明细')
+    await failed.findAll('*').find((w) => w.text() === '重新加载')?.trigger('click')
+    await t.flush()
+    expect(t.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(t.wrapper.find('.move').text()).toContain('签到')
   })
 
   it('the rules panel opens and closes on the background', async () => {

@@ -27,6 +27,7 @@ export default defineScreen((ctx) => {
     history,
     rules,
     showRules,
+    retry: () => history.load(),
     openRules(): void {
       showRules.value = true
     },

@@ -56,7 +56,7 @@ export default defineScreen((ctx) => {
       return
     }
     ctx.ui.toast(adding ? '添加成功' : '编辑成功')
-    ctx.timers.after(500, () => ctx.nav.replace('pages/client/user/newAddress', {}))
+    ctx.leaveAfter(500, () => ctx.nav.replace('pages/client/user/newAddress', {}))
   })
 
   return {

@@ -1,4 +1,5 @@
 import { reactive, toRefs } from 'vue'
+import { loggedInOrLogin } from '../../../../common/fieldEditor'
 import { defineScreen } from '../../../../common/screen'
 import { createSmsCountdown, SmsPurpose } from '../../../../common/smsCountdown'
 import { isEmpty, isMobile } from '../../../../common/utils'
@@ -6,21 +7,18 @@ import { isEmpty, isMobile } from '../../../../common/utils'
 export default defineScreen((ctx) => {
   const state = reactive({ mobile: '', code: '' })
   const sms = createSmsCountdown(ctx)
-  let saved = false
 
   // the code is not checked here: the server decides
   const save = ctx.once(async () => {
-    if (saved) return
     if (!isMobile(state.mobile)) return ctx.ui.toast('请输入正确的手机号码')
     try {
       await ctx.api.customeredit({ mobile: state.mobile, code: state.code })
     } catch {
       return
     }
-    saved = true
     void ctx.cache.updateUserInfo()
     ctx.ui.toast('修改成功')
-    ctx.timers.after(300, () => ctx.nav.back(1))
+    ctx.leaveAfter(300, () => ctx.nav.back(1))
   })
 
   return {
@@ -36,5 +34,8 @@ export default defineScreen((ctx) => {
       }
     },
     onTitleButton: () => save(),
+    onLoad(): void {
+      loggedInOrLogin(ctx)
+    },
   }
 })

@@ -10,11 +10,9 @@ export const PASSWORD_LENGTH = 6
 export default defineScreen((ctx) => {
   const state = reactive({ mobile: '', code: '', password: '', confirmPassword: '', hidePassword: true, hideConfirm: true })
   const sms = createSmsCountdown(ctx)
-  let saved = false
 
   // the repeated password, the number and the code are the server's to judge
   const save = ctx.once(async () => {
-    if (saved) return
     if (state.password.length !== PASSWORD_LENGTH) return ctx.ui.toast('密码为6位数')
     let message: string
     try {
@@ -26,10 +24,9 @@ export default defineScreen((ctx) => {
       if (refusal) ctx.ui.toast(refusal)
       return
     }
-    saved = true
     if (message) ctx.ui.toast(message)
     void ctx.cache.updateUserInfo()
-    ctx.timers.after(700, () => ctx.nav.back(1))
+    ctx.leaveAfter(700, () => ctx.nav.back(1))
   })
 
   return {

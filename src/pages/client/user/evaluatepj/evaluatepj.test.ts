@@ -57,7 +57,7 @@ describe('review screen', () => {
     await first
     await t.model.submit()
     expect(t.http.to('api/order/evaluate')).toHaveLength(1)
-    expect(t.model.sent).toBe(true)
+    expect(t.model.submit.busy).toBe(true)
     expect(t.feedback.lastToast()).toBe('评价成功')
     expect(seen).toEqual([{ msg: '页面更新' }])
     await t.advance(499)
@@ -71,7 +71,7 @@ describe('review screen', () => {
     t.model.setStar(5)
     t.model.setContent('推荐')
     await expect(t.model.submit()).rejects.toBeTruthy()
-    expect([t.model.star, t.model.content, t.model.submit.busy, t.model.sent]).toEqual([5, '推荐', false, false])
+    expect([t.model.star, t.model.content, t.model.submit.busy]).toEqual([5, '推荐', false])
     await t.model.submit()
     expect(t.http.to('api/order/evaluate')).toHaveLength(2)
   })

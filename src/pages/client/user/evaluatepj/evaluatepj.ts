@@ -13,21 +13,19 @@ export default defineScreen((ctx) => {
   const chosen = ref<string[]>([])
   const content = ref('')
 
-  // a sent review's page is on its way out: nothing more may be sent from it
-  const sent = ref(false)
+  // a sent review's page is on its way out: the button stays busy until it has gone
   const submit = ctx.once(async () => {
     const record = form.data
-    if (sent.value || !record) return
+    if (!record) return
     await ctx.api.evaluate({
       orderId: record.orderId,
       star: star.value,
       tags: chosen.value.length ? chosen.value.join(',') : null,
       content: content.value,
     })
-    sent.value = true
     ctx.ui.toast('评价成功')
     ctx.events.emit('orderupdate', { msg: '页面更新' })
-    ctx.timers.after(500, () => ctx.nav.back(2))
+    ctx.leaveAfter(500, () => ctx.nav.back(2))
   })
 
   return {
@@ -38,8 +36,6 @@ export default defineScreen((ctx) => {
     chosen,
     content,
     submit,
-    /** Sent: the page leaves shortly and shows the button busy until then. */
-    sent,
     retry: () => form.load(),
     isChosen: (tag: Row) => chosen.value.some((id) => sameValue(id, tag.id)),
     setStar(n: number): void {

@@ -19,7 +19,7 @@ export default defineScreen((ctx) => {
     ctx.ui.toast('感谢您的反馈')
     state.content = ''
     state.contact = ''
-    ctx.timers.after(LEAVE_MS, () => ctx.nav.switchTab('pages/client/user/user'))
+    ctx.leaveAfter(LEAVE_MS, () => ctx.nav.switchTab('pages/client/user/user'))
   })
 
   return {

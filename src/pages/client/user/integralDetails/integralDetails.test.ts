@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok } from '../../../../platform/fake'
+import { mountView } from '../../../../testing/mountView'
 import model from './integralDetails'
+import View from './integralDetails.vue'
 
 describe('redemption order detail', () => {
   it('sends the bare id and shows every line, the courier fields empty when the reply lacks them', async () => {
@@ -18,5 +20,17 @@ describe('redemption order detail', () => {
     expect(t.model.order.failed).toBe(true)
     await t.model.retry()
     expect(t.model.lines[2]).toEqual({ label: '快递单号', value: 'SF1' })
+  })
+
+  it('a failed order shows its error alone, without the check or "兑换成功"; "重新加载" draws the order under them', async () => {
+    const t = await mountView(View, { token: 'tk', query: { integralid: '8' }, replies: { 'api/orderGoods/detail': [fail('订单不存在'), ok({ id: 8, name: '台灯', courierId: 'SF1' })] } })
+    expect(t.wrapper.text()).toContain('订单加载失败')
+    expect(t.wrapper.text()).not.toContain('兑换成功')
+    expect(t.wrapper.find('.detail__pic').exists()).toBe(false)
+    await t.wrapper.get('.detail__state--alone > div').trigger('click')
+    await t.flush()
+    expect(t.wrapper.text()).toContain('兑换成功')
+    expect(t.wrapper.text()).toContain('SF1')
+    expect(t.wrapper.text()).not.toContain('订单加载失败')
   })
 })

@@ -14,8 +14,10 @@ describe('renewals', () => {
   it('a row opens its detail by the course-opening rule, and coming back does not reload', async () => {
     const t = await mountScreen(model, { token: 'tk', replies: { 'api/renewal/findPage': page([{ id: 101, type: 2 }, { id: 201, type: 3 }]) } })
     await t.advance(500)
-    for (const row of t.model.list.state.rows) t.model.openCourse(row)
-    await t.show()
+    for (const row of t.model.list.state.rows) {
+      t.model.openCourse(row)
+      await t.show()
+    }
     expect(t.nav.log()).toEqual(['push pages/client/home/referrerDetail?courseid=101', 'push pages/client/home/classDetails?Lessonid=201'])
     expect(t.http.to('api/renewal/findPage')).toHaveLength(1)
   })

@@ -13,6 +13,17 @@ const open = (replies: Record<string, unknown> = {}, user: Record<string, unknow
     replies: { 'api/upload/uploads': ok({ msg: UPLOADED }), 'api/customer/info': ok({ ...user, avatar: UPLOADED, openid: 'o-bound' }), ...replies } as never,
   })
 
+describe('the profile opened by link while no one is logged in', () => {
+  it('shows nothing of the student of the kept record and gives way to the login page', async () => {
+    const t = await mountScreen(model, { startPath: 'pages/client/user/myMessage', storage: { app_user_info: USER } })
+    expect(t.model.rows).toEqual(profileRows({}))
+    expect(t.model.avatar).toBe('')
+    expect(t.nav.log()).toEqual(['replace pages/client/login/login'])
+    t.services.events.emit('update_user_info', { msg: '用户信息更新' })
+    expect(t.model.rows.mobile).toBe('去绑定手机号')
+  })
+})
+
 describe('profile rows', () => {
   it.each([
     ['the name falls back to the account', { nickname: '', account: '139' }, 'name', '139'],
@@ -32,7 +43,10 @@ describe('profile rows', () => {
 describe('profile screen', () => {
   it('opens each editor', async () => {
     const t = await open()
-    for (const f of ['name', 'sex', 'signature', 'mobile', 'grade', 'school'] as const) t.model.edit(f)
+    for (const f of ['name', 'sex', 'signature', 'mobile', 'grade', 'school'] as const) {
+      t.model.edit(f)
+      await t.show()
+    }
     expect(t.nav.log()).toEqual(['editNickname', 'editGender', 'editSignature', 'editNumber', 'editGrade', 'editSchool'].map((p) => `push pages/client/user/${p}`))
   })
 

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { loggedInOrLogin } from '../../../../common/fieldEditor'
 import { text, type Row } from '../../../../common/read'
 import type { PagePath } from '../../../../common/pageTable'
 import { defineScreen } from '../../../../common/screen'
@@ -90,6 +91,7 @@ export default defineScreen((ctx) => {
       ctx.nav.open(EDITORS[field])
     },
     onLoad(): void {
+      if (!loggedInOrLogin(ctx)) return
       ctx.events.on('update_user_info', () => {
         user.value = ctx.cache.appUser() ?? {}
       })

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok } from '../../../../platform/fake'
+import { mountView } from '../../../../testing/mountView'
 import model from './myWallet'
+import View from './myWallet.vue'
 
 describe('wallet', () => {
   it('shows the cached balance, then the server\'s on every show, and the history as sent', async () => {
@@ -24,10 +26,24 @@ describe('wallet', () => {
     expect(t.model.canTopUp).toBe(offered)
   })
 
-  it('a failed history keeps the cached balance and no rows; "充值" opens the top-up', async () => {
-    const t = await mountScreen(model, { token: 'tk', storage: { app_user_info: { balance: 500 } }, replies: { 'api/customer/info': fail('x'), 'api/balanceDetail/page': fail('x') } })
-    expect([t.model.balance, t.model.history.data]).toEqual(['500', []])
+  it('a failed history keeps the cached balance and no rows, shows its error rather than an empty history, and a retry shows it; "充值" opens the top-up', async () => {
+    const t = await mountScreen(model, {
+      token: 'tk', storage: { app_user_info: { balance: 500 } },
+      replies: { 'api/customer/info': fail('x'), 'api/balanceDetail/page': [fail('x'), ok({ records: [{ NAME: '余额充值' }] })] },
+    })
+    expect([t.model.balance, t.model.history.data, t.model.history.failed]).toEqual(['500', [], true])
+    await t.model.retry()
+    expect([t.model.history.failed, t.model.history.data]).toEqual([false, [{ NAME: '余额充值' }]])
     t.model.topUp()
     expect(t.nav.log()).toEqual(['push pages/client/user/wialletUp'])
+  })
+
+  it('draws a failed history as its error with "重新加载", not as an empty one, and the rows after the retry', async () => {
+    const t = await mountView(View, { token: 'tk', replies: { 'api/customer/info': ok({ balance: 1 }), 'api/balanceDetail/page': [fail('x'), ok({ records: [{ id: 1, NAME: '余额充值', price: '+100.00' }] })] } })
+    expect(t.wrapper.find('.wallet__state').text()).toContain('明细加载失败')
+    await t.wrapper.get('.wallet__state > div').trigger('click')
+    await t.flush()
+    expect(t.wrapper.find('.wallet__state').exists()).toBe(false)
+    expect(t.wrapper.find('.move').text()).toContain('余额充值')
   })
 })

@@ -25,6 +25,7 @@ export default defineScreen((ctx) => {
     history,
     /** Top-ups are offered on Android phones only. */
     canTopUp: ctx.platform.system.info().platform === 'android',
+    retry: () => history.load(),
     topUp(): void {
       ctx.nav.open('pages/client/user/wialletUp')
     },

@@ -28,16 +28,16 @@ describe('address list', () => {
     expect(t.nav.log()).toEqual(['back 1'])
   })
 
-  it('in manage mode a tap does nothing; edit and add replace the page with the editor', async () => {
+  it('in manage mode a tap does nothing; edit and add replace the page with the editor, and a page replaced moves no more', async () => {
     const t = await mountScreen(model, { token: 'tk', replies: { 'api/address/findPage': listed } })
     t.model.pick(t.model.addresses.data[0])
     expect(t.storage.get('ressinfo')).toBe('')
     t.model.edit(t.model.addresses.data[0])
     t.model.add()
-    expect(t.nav.log()).toEqual([
-      `replace pages/client/user/editAddress?viditem=${encodeURIComponent(JSON.stringify(rows[0]))}`,
-      'replace pages/client/user/editAddress',
-    ])
+    expect(t.nav.log()).toEqual([`replace pages/client/user/editAddress?viditem=${encodeURIComponent(JSON.stringify(rows[0]))}`])
+    const other = await mountScreen(model, { token: 'tk', replies: { 'api/address/findPage': listed } })
+    other.model.add()
+    expect(other.nav.log()).toEqual(['replace pages/client/user/editAddress'])
   })
 
   it('delete asks first; a failure keeps the dialog open, a success reloads, closes and says so', async () => {

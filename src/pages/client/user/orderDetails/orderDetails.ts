@@ -26,17 +26,13 @@ export default defineScreen((ctx) => {
     return []
   })
 
-  // a cancelled order's page is on its way out: nothing more may be sent from it
-  let cancelled = false
   const cancel = ctx.once(async () => {
-    if (cancelled) return
     const sure = await ctx.ui.confirm({ title: '取消订单', content: '您确定取消订单吗?' })
     if (!sure) return
     await ctx.api.cancelOrder(orderid)
-    cancelled = true
     ctx.ui.toast('取消成功')
     ctx.events.emit('orderupdate', { msg: '页面更新' })
-    ctx.timers.after(300, () => ctx.nav.back(1))
+    ctx.leaveAfter(300, () => ctx.nav.back(1))
   })
 
   return {

@@ -59,7 +59,7 @@ describe('payment', () => {
     t.model.choose(3)
     await t.model.pay()
     expect(t.http.to('api/order/payOrder')).toEqual([])
-    expect([t.model.pay.busy, t.model.locked]).toEqual([false, false])
+    expect(t.model.pay.busy).toBe(false)
   })
 
   it.each([
@@ -113,7 +113,7 @@ describe('payment', () => {
     await t.model.pay()
     // paid: the page waits to be replaced and takes no new tap
     expect(t.http.to('api/order/payOrder')).toHaveLength(1)
-    expect(t.model.locked).toBe(true)
+    expect(t.model.pay.busy).toBe(true)
     await t.advance(300)
     expect(t.nav.log()).toEqual(['replace pages/client/study/Mycourse'])
   })

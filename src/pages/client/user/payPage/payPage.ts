@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { handOffPayment } from '../../../../common/payment'
 import { asRecord, text } from '../../../../common/read'
 import type { Route } from '../../../../common/routes'
@@ -36,13 +36,11 @@ export default defineScreen((ctx) => {
     ctx.ui.toast('支付成功')
     ctx.events.emit('readmessage', { msg: '提交订单刷新消息数量' })
     ctx.events.emit('islogindf', { msg: '页面更新学习页面的我的课程两条数据' })
-    ctx.timers.after(300, () => ctx.nav.replaceRoute(afterPaymentRoute(query)))
+    ctx.leaveAfter(300, () => ctx.nav.replaceRoute(afterPaymentRoute(query)))
   }
 
-  // a paid order's page is about to be replaced: it takes no new tap until then
-  const paid = ref(false)
+  // a paid order's page is about to be replaced: the button stays off until it has gone
   const pay = ctx.once(async () => {
-    if (paid.value) return
     const method = payType.value
     if (method === 3) {
       const sure = await ctx.ui.confirm({ title: '温馨提示', content: '您确定用余额支付吗' })
@@ -52,7 +50,6 @@ export default defineScreen((ctx) => {
     // a cancel or a failure on the platform shows nothing: the screen is as it was and a new tap asks payOrder again
     const done = method === 3 || (await handOffPayment(ctx.platform, method, reply)).type === 'paid'
     if (!done) return
-    paid.value = true
     succeed()
   })
 
@@ -62,8 +59,6 @@ export default defineScreen((ctx) => {
     balance,
     methods: PAY_METHODS,
     pay,
-    /** The button stays off while a payment is out and once it has succeeded. */
-    locked: computed(() => pay.busy || paid.value),
     choose(method: PayType): void {
       payType.value = method
     },

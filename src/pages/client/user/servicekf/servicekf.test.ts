@@ -12,11 +12,15 @@ describe('customer service', () => {
     expect(t.fakes.calls).toEqual(['400-800-1234'])
   })
 
-  it('shows no number and places no call when the lookup fails', async () => {
-    const t = await mountScreen(model, { replies: { 'api/dict/findByCode': fail('出错啦') } })
+  it('shows no number and places no call when the lookup fails, until the retry brings the number', async () => {
+    const t = await mountScreen(model, { replies: { 'api/dict/findByCode': [fail('出错啦'), ok({ description: '400-800-1234' })] } })
     expect(t.model.mobile).toBe('')
-    expect(t.model.hotline.loading).toBe(false)
+    expect(t.model.hotline).toMatchObject({ loading: false, failed: true })
     t.model.call()
     expect(t.fakes.calls).toEqual([])
+    await t.model.retry()
+    expect(t.model.hotline.failed).toBe(false)
+    t.model.call()
+    expect(t.fakes.calls).toEqual(['400-800-1234'])
   })
 })

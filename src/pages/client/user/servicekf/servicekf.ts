@@ -4,7 +4,7 @@ import { defineScreen } from '../../../../common/screen'
 
 /** Customer service: the hotline from the dictionary, dialled by the phone. */
 export default defineScreen((ctx) => {
-  // after a failure the request client has shown why; the hotline stays empty and nothing can be dialled
+  // after a failure the hotline stays empty and nothing can be dialled until the retry brings it
   const hotline = ctx.record(() => ctx.api.findByCode('CUSTOMER_MOBILE'), {
     initial: '',
     read: (reply) => text(asRecord(reply.data).description).trim(),
@@ -13,6 +13,7 @@ export default defineScreen((ctx) => {
   return {
     hotline,
     mobile: computed(() => hotline.data),
+    retry: () => hotline.load(),
     call(): void {
       // no number, no call: the phone would dial nothing
       if (hotline.data) ctx.platform.phone.call(hotline.data)

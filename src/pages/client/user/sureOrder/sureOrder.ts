@@ -41,7 +41,7 @@ export default defineScreen((ctx) => {
       return
     }
     ctx.ui.toast('兑换成功')
-    ctx.timers.after(500, () => ctx.nav.open('pages/client/user/Integralorder'))
+    ctx.leaveAfter(500, () => ctx.nav.open('pages/client/user/Integralorder'))
   })
 
   return {

@@ -42,16 +42,29 @@ describe('user centre tab', () => {
   it('sends every control through the login gate when logged out', async () => {
     const t = await mountScreen(model, {})
     const routes = Object.values(ROUTES)
-    for (const route of routes) t.model.open(route)
-    for (const item of [...ORDER_SHORTCUTS, ...ENTRIES]) await t.model.openEntry(item)
+    // each login page opened is closed again before the next tap
+    for (const route of routes) {
+      t.model.open(route)
+      await t.show()
+    }
+    for (const item of [...ORDER_SHORTCUTS, ...ENTRIES]) {
+      await t.model.openEntry(item)
+      await t.show()
+    }
     expect(t.nav.log()).toEqual(Array(routes.length + ORDER_SHORTCUTS.length + ENTRIES.length).fill('push pages/client/login/login'))
     expect(t.http.to('api/teacher/message')).toHaveLength(0)
   })
 
   it('opens entries and shortcuts by their routes when logged in', async () => {
     const t = await loggedIn()
-    for (const route of Object.values(ROUTES)) t.model.open(route)
-    for (const item of [...ORDER_SHORTCUTS, ...ENTRIES.filter((e) => e.route)]) await t.model.openEntry(item)
+    for (const route of Object.values(ROUTES)) {
+      t.model.open(route)
+      await t.show()
+    }
+    for (const item of [...ORDER_SHORTCUTS, ...ENTRIES.filter((e) => e.route)]) {
+      await t.model.openEntry(item)
+      await t.show()
+    }
     expect(t.nav.log()).toEqual([
       'push pages/client/user/myMessage', 'push pages/client/user/getCoupon', 'push pages/client/user/myOrder?type=4',
       'push pages/client/user/invitehy', 'push pages/client/user/myWallet', 'push pages/client/user/myCoupon',
@@ -74,6 +87,23 @@ describe('user centre tab', () => {
     const t = await loggedIn(record, { 'api/teacher/message': reply })
     await t.model.openTeacher()
     expect(t.nav.log()).toEqual([expected])
+  })
+
+  it('two quick taps on "老师合作" open the page once, answered before or after the second tap; back on top it opens again', async () => {
+    const t = await loggedIn(record, { 'api/teacher/message': ok({ status: 0 }) })
+    void t.model.openEntry(ENTRIES[2])
+    await t.advance(150)
+    await t.model.openEntry(ENTRIES[2])
+    expect(t.nav.log()).toEqual(['push pages/client/home/teacherjoin'])
+    await t.show()
+    t.http.reply('api/teacher/message', 'hold')
+    const first = t.model.openTeacher()
+    await t.advance(150)
+    const second = t.model.openTeacher()
+    await t.flush()
+    for (const held of t.http.held) held.respond(ok({ status: 1 }))
+    await Promise.all([first, second])
+    expect(t.nav.log()).toEqual(['push pages/client/home/teacherjoin', 'push pages/client/home/teacherlook'])
   })
 
   it('opens nothing when the teacher application cannot be read', async () => {

@@ -36,15 +36,15 @@ describe('password recovery page', () => {
     void t.model.submit()
     await t.flush()
     expect(t.http.to('api/customer/forgetPassword')).toHaveLength(1)
-    expect(t.model.locked).toBe(true)
+    expect(t.model.submit.busy).toBe(true)
     t.http.held[0].respond(fail('验证码错误'))
     await t.flush()
-    expect(t.model.locked).toBe(false)
+    expect(t.model.submit.busy).toBe(false)
     t.http.reply('api/customer/forgetPassword', ok())
     await t.model.submit()
     await t.model.submit()
     expect(t.http.to('api/customer/forgetPassword')).toHaveLength(2)
-    expect(t.model.locked).toBe(true)
+    expect(t.model.submit.busy).toBe(true)
   })
 
   it('unmasking one password field leaves the other masked', async () => {

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, toRefs } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { refusalMessage } from '../../../../../common/api/request'
 import { defineScreen } from '../../../../../common/screen'
 import { createSmsCountdown, SmsPurpose } from '../../../../../common/smsCountdown'
@@ -15,12 +15,9 @@ export default defineScreen((ctx) => {
     newhidden: true,
   })
   const sms = createSmsCountdown(ctx)
-  // the password is changed: the form stays locked until the page is left
-  const changed = ref(false)
 
   // Every field is the server's to judge.
   const submit = ctx.once(async () => {
-    if (changed.value) return
     try {
       await ctx.api.forgetPassword({
         mobile: state.mobile,
@@ -34,17 +31,15 @@ export default defineScreen((ctx) => {
       if (message) ctx.ui.toast(message)
       return
     }
-    changed.value = true
     ctx.ui.toast('修改成功')
-    ctx.timers.after(700, () => ctx.nav.back(1))
+    // the password is changed: the form stays locked until the page has gone
+    ctx.leaveAfter(700, () => ctx.nav.back(1))
   })
 
   return {
     ...toRefs(state),
     sms: sms.state,
     submit,
-    /** The button is off while a change is out and once it succeeded. */
-    locked: computed(() => submit.busy || changed.value),
     async sendCode(): Promise<void> {
       if (isEmpty(state.mobile)) return ctx.ui.toast('请输入手机号码')
       await sms.send(state.mobile, SmsPurpose.recoverPassword)

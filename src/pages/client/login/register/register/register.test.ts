@@ -59,12 +59,13 @@ describe('registration page', () => {
     void t.model.register()
     await t.flush()
     expect(t.http.to('api/login/register')).toHaveLength(1)
-    expect(t.model.locked).toBe(true)
+    expect(t.model.register.busy).toBe(true)
     t.http.held[0].respond(ok())
     await t.flush()
     await t.model.register()
     expect(t.http.to('api/login/register')).toHaveLength(1)
-    expect([t.model.locked, t.model.register.busy]).toEqual([true, false])
+    // registered: the button stays busy until the page has gone
+    expect(t.model.register.busy).toBe(true)
   })
 
   it.each([

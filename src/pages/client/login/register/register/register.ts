@@ -1,4 +1,4 @@
-import { computed, reactive, ref, toRefs } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { refusalMessage } from '../../../../../common/api/request'
 import { LocalKey } from '../../../../../common/constant'
 import { defineScreen } from '../../../../../common/screen'
@@ -15,11 +15,8 @@ export default defineScreen((ctx) => {
     inviteeCode: '',
   })
   const sms = createSmsCountdown(ctx)
-  // the account exists now: the form stays locked until the page is left
-  const registered = ref(false)
 
   const register = ctx.once(async () => {
-    if (registered.value) return
     if (!isMobile(state.mobile)) return ctx.ui.toast('请输入正确的手机号码')
     try {
       await ctx.api.register({
@@ -35,18 +32,16 @@ export default defineScreen((ctx) => {
       if (message) ctx.ui.toast(message)
       return
     }
-    registered.value = true
     ctx.ui.toast('注册成功')
     ctx.storage.set(LocalKey.windowPops, true)
-    ctx.timers.after(700, () => ctx.nav.back(1))
+    // the account exists now: the form stays locked until the page has gone
+    ctx.leaveAfter(700, () => ctx.nav.back(1))
   })
 
   return {
     ...toRefs(state),
     sms: sms.state,
     register,
-    /** The button is off while a registration is out and once it succeeded. */
-    locked: computed(() => register.busy || registered.value),
     async sendCode(): Promise<void> {
       if (isEmpty(state.mobile)) return ctx.ui.toast('请输入手机号码')
       await sms.send(state.mobile, SmsPurpose.register)
