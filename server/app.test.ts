@@ -216,8 +216,9 @@ describe('settings', () => {
   it('has defaults and reads the environment', () => {
     expect(settingsFromEnv({})).toMatchObject({
       port: 8080, host: '127.0.0.1', dataDir: 'data', distDir: 'dist', mode: 'demo', publicBase: null,
-      demoPassword: 'quillory123', latestAppVersion: null, tokenDays: 30, paySecret: DEV_PAY_SECRET, trustProxy: null,
+      demoPassword: 'quillory123', latestAppVersion: null, tokenDays: 30, paySecret: DEV_PAY_SECRET, trustProxy: null, demoStart: null,
     })
+    expect(settingsFromEnv({ DEMO_START: '2026-12-01T10:00:00+08:00' }).demoStart).toBe(Date.UTC(2026, 11, 1, 2))
     expect(settingsFromEnv({
       PORT: '9000', QUILLORY_MODE: 'production', PAY_SECRET: SECRET, PUBLIC_BASE: 'https://q.example/',
       LATEST_APP_VERSION: '1.6.0', TOKEN_DAYS: '7', TRUST_PROXY: 'loopback',
@@ -235,6 +236,8 @@ describe('settings', () => {
     [{ QUILLORY_MODE: 'production', PUBLIC_BASE: 'https://q.example' }, /PAY_SECRET must be set/],
     [{ QUILLORY_MODE: 'production', PUBLIC_BASE: 'https://q.example', PAY_SECRET: SECRET.slice(1) }, /PAY_SECRET must have at least 32/],
     [{ QUILLORY_MODE: 'production', PAY_SECRET: SECRET }, /PUBLIC_BASE must be set/],
+    [{ DEMO_START: 'yesterday' }, /DEMO_START must be a date/],
+    [{ QUILLORY_MODE: 'production', PAY_SECRET: SECRET, PUBLIC_BASE: 'https://q.example', DEMO_START: '2026-12-01' }, /DEMO_START is for demo mode only/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message)
   })

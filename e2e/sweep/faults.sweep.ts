@@ -24,7 +24,8 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
     await page.goto(pageUrl(path, made.query))
     await settled(page, path, w)
     const healthy = await lines(page, path)
-    const operations = [...new Set(w.sent)]
+    // the tab beneath a page opened by link is built two seconds on at the earliest: its operations are not the page's
+    const operations = [...new Set(w.sent.filter((_, i) => w.at[i] < 2000))]
     const optional = new Set(fixture.optional ?? [])
     const found: string[] = []
 
@@ -40,15 +41,21 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
         const shown = await lines(page, path)
         const falseEmpty = shown.find((l) => l.startsWith('暂无') && !healthy.includes(l))
         if (falseEmpty) found.push(`${op}, ${fault}: shows "${falseEmpty}"`)
-        const offers = await retry.isVisible()
+        // the error state may come a moment after the failure, once its toast has gone
+        const offers = optional.has(op) ? await retry.isVisible() : await retry.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)
         if (!offers && !optional.has(op)) found.push(`${op}, ${fault}: no way to try again`)
         await page.unroute(match)
         if (!offers) continue
         w = watch(page)
         await retry.click()
         await settled(page, path, w)
-        const again = await lines(page, path)
-        const missing = healthy.filter((l) => !again.includes(l))
+        // a list draws its rows a few at a time: give them a moment to come
+        let missing: string[] = []
+        for (const end = Date.now() + 3000; Date.now() < end; await page.waitForTimeout(100)) {
+          const again = await lines(page, path)
+          missing = healthy.filter((l) => !again.includes(l))
+          if (missing.length <= healthy.length * 0.2) break
+        }
         if (missing.length > healthy.length * 0.2) found.push(`${op}, ${fault}: after trying again, still missing ${JSON.stringify(missing.slice(0, 3))}`)
       }
     }

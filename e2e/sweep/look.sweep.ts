@@ -44,7 +44,8 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
 
     await page.evaluate(() => window.scrollTo(0, 0))
     await expect(page).toHaveScreenshot(`${path.replace(/^pages\/client\//, '').replaceAll('/', '-')}.png`, {
-      mask: [...MASKED, ...(fixture.mask ?? [])].map((s) => page.locator(s)),
+      // only the page on top: a tab built beneath a page opened by link is not in the picture
+      mask: [...MASKED, ...(fixture.mask ?? [])].map((s) => frame.locator(s)),
     })
     await context.close()
   })

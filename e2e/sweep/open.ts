@@ -65,19 +65,24 @@ export interface Watch {
   inFlight: Set<Request>
   /** API requests sent, in order: "path" each. */
   sent: string[]
+  /** When each of `sent` went out (ms since the watch began). */
+  at: number[]
 }
 
 // the push stream stays open all session: it is not a request the page waits for
 const isApi = (url: string) => url.startsWith(base()) && /^(api|app)\//.test(url.slice(base().length)) && !url.includes('api/push/stream')
 
 export function watch(page: Page): Watch {
-  const w: Watch = { errors: [], failed: [], inFlight: new Set(), sent: [] }
+  const began = Date.now()
+  const w: Watch = { errors: [], failed: [], inFlight: new Set(), sent: [], at: [] }
   page.on('console', (m) => { if (m.type() === 'error') w.errors.push(m.text()) })
   page.on('pageerror', (e) => w.errors.push(String(e)))
   page.on('request', (r) => {
+    // a script or style still on its way is part of what the page has yet to draw
+    if (r.url().startsWith(base()) && !r.url().includes('api/push/stream')) w.inFlight.add(r)
     if (!isApi(r.url())) return
-    w.inFlight.add(r)
     w.sent.push(new URL(r.url()).pathname.slice(1))
+    w.at.push(Date.now() - began)
   })
   page.on('requestfinished', async (r) => {
     w.inFlight.delete(r)

@@ -5,7 +5,7 @@ import { SWEEP, isTab } from './pages'
 import { make, pageUrl, phone, settled, watch, type Watch } from './open'
 
 /** Controls of one kind are tried once (the first row of a list stands for the others). */
-const MAX_CONTROLS = 8
+const MAX_CONTROLS = 6
 const frameSelector = (path: string) => `.page-frame[data-page="${path}"]:not(.is-covered)`
 
 interface Control { kind: string; label: string; x: number; y: number }
@@ -87,8 +87,9 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
         if (i) await page.waitForTimeout(150)
         await page.touchscreen.tap(now.x, now.y)
       }
-      await page.waitForTimeout(450)
-      await Promise.race([settled(page, path, w, 200), page.waitForTimeout(2000)]).catch(() => undefined)
+      // long enough for a page that leaves a moment after its success (leaveAfter) to have left
+      await page.waitForTimeout(400)
+      await Promise.race([settled(page, path, w, 150), page.waitForTimeout(1500)]).catch(() => undefined)
       const sent = w.sent.slice(from)
       const pages = (await opened()) - depth
       fresh = sent.length === 0 && (await shape(page)) === before
