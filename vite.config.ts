@@ -9,12 +9,12 @@ import { vantIconsAsSvg } from './scripts/vantIconsPlugin.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
-// What the app fetches just after the first screen (the title bar, the page table, the rare list states, the start-up
+// What the app fetches just after the first screen (the title bar, the page table, the rare list and load states, the start-up
 // listeners, the push stream, the pictures' copies, the picture picker, the phone's links, the worker's registration)
 // goes out as one file rather than a dozen requests.
 const AFTER_FIRST_SCREEN = [
   '/src/app/TitleBar.vue', '/src/app/pageViews.ts', '/src/app/vantSizes.css', '/src/app/startup.ts', '/src/app/workerRegistration.ts', '/src/common/pageTable.ts',
-  '/src/components/EmptyState.vue', '/src/components/OfflineState.vue', '/src/components/OfflineBar.vue', '/src/components/moreIcons.ts',
+  '/src/components/EmptyState.vue', '/src/components/OfflineState.vue', '/src/components/OfflineBar.vue', '/src/components/LoadFailed.vue', '/src/components/moreIcons.ts',
   '/src/platform/web/pushStream.ts', '/src/platform/web/pushBanner.css', '/src/platform/web/media.ts', '/src/platform/web/phone.ts', '/src/platform/web/imageCache.ts', '/src/platform/web/viewport.ts',
   '/eventsource-parser/', '/workbox-window/', 'virtual:pwa-register',
 ]

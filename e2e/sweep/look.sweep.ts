@@ -42,7 +42,10 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
       .map((v) => `${v.id} (${v.help}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(', ')}`)
     expect(serious, 'serious or critical axe-core findings').toEqual([])
 
-    await page.evaluate(() => window.scrollTo(0, 0))
+    if (fixture.pictured) {
+      await frame.locator(fixture.pictured).first().scrollIntoViewIfNeeded()
+      await settled(page, path, w)
+    }
     await expect(page).toHaveScreenshot(`${path.replace(/^pages\/client\//, '').replaceAll('/', '-')}.png`, {
       // only the page on top: a tab built beneath a page opened by link is not in the picture
       mask: [...MASKED, ...(fixture.mask ?? [])].map((s) => frame.locator(s)),

@@ -17,6 +17,10 @@ export interface Fixture {
   mask?: string[]
   /** The page can end its login (a logout): it is opened with a login of its own, not the one the sweep shares. */
   ownLogin?: boolean
+  /** On a long page, the part its picture shows (scrolled into view first); the top of the page otherwise. */
+  pictured?: string
+  /** Controls not tapped, by their text: one that dials a number (headless Chromium takes no tap after a "tel:"). */
+  untapped?: string[]
   /** Operations the page shows its content without (a badge, a hint): their failure needs no retry of its own. */
   optional?: string[]
 }
@@ -55,7 +59,7 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/user/editSignature': { as: 'student' },
   'pages/client/user/editSchool': { as: 'student' },
   'pages/client/user/getCoupon': { as: 'student' },
-  'pages/client/user/myOrder': { as: 'learner', query: 'type=1' },
+  'pages/client/user/myOrder': { as: 'learner', query: 'type=4' },
   'pages/client/user/orderDetails': { as: 'learner', query: async (s) => `orderid=${await learnerOrder(s)}` },
   'pages/client/user/payPage': {
     as: 'fresh', query: async (s) => `orderNo=${await unpaidOrder(101)(s)}&actualpay=199.00&istype=1&datatype=2&isGroup=1`,
@@ -97,10 +101,10 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/study/myEvaluate': { as: 'learner' },
   'pages/client/study/myAttention': { as: 'student' },
   'pages/client/home/dibbleSeeding': { optional: ['api/subject/findList', 'api/grade/findListBySubjectIdGroupByGrade'] },
-  'pages/client/home/classDetails': { query: 'Lessonid=201', optional: ['api/group/page'] },
+  'pages/client/home/classDetails': { query: 'Lessonid=201', optional: ['api/group/page'], untapped: ['客服'] },
   'pages/client/home/teacherDetal': { query: 'teacherid=2' },
   'pages/client/home/confirmOrder': { as: 'fresh', query: 'courseid=101&ifgroup=1&type=1&datatype=2', optional: ['api/user/coupon/findPageByCourse'] },
-  'pages/client/home/referrerDetail': { query: 'courseid=101', optional: ['api/home/deptCustomerMobile', 'api/group/page'] },
+  'pages/client/home/referrerDetail': { query: 'courseid=101', optional: ['api/home/deptCustomerMobile', 'api/group/page'], untapped: ['客服'] },
   'pages/client/home/search': { query: 'deptId=1', optional: ['api/home/hotKeywords'] },
   'pages/client/home/location': {},
   'pages/client/home/information': { as: 'student' },
@@ -116,8 +120,9 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/home/teacherpass': { as: 'student', query: 'checkResult=1' },
   'pages/client/find/institutionDetails': { query: 'subjectId=12&subjectName=书法' },
   'pages/client/home/teacherlook': { as: 'student' },
-  'pages/client/study/evaluationpage': { as: 'student', query: 'gradeId=8&subjectId=2&deptId=1' },
-  'pages/client/study/mystreamingDetals': { as: 'demandLearner', query: 'Lessonid=202', optional: ['api/group/page'] },
+  // the two radar charts, which take their card's size
+  'pages/client/study/evaluationpage': { as: 'student', query: 'gradeId=8&subjectId=2&deptId=1', pictured: 'canvas' },
+  'pages/client/study/mystreamingDetals': { as: 'demandLearner', query: 'Lessonid=202', optional: ['api/group/page'], untapped: ['客服'] },
   'pages/client/user/protocols': {},
   'pages/client/user/privacyxieyi': {},
   'pages/client/home/videosd': {
@@ -131,7 +136,10 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/home/messageList': { as: 'student', query: 'type=1' },
   'pages/client/home/systempage': { as: 'student', query: 'xiaoid=1' },
   'pages/client/study/titimuyulan': { as: 'learner', query: 'courseCatalogId=234&type=1&i=0' },
-  'pages/client/home/cepingtail/cepingtail': { as: 'student' },
+  // a long question's text, handed over by the wrong-question page
+  'pages/client/home/cepingtail/cepingtail': {
+    as: 'learner', storage: { cepingtail: '已知 AB=AC，D 是 BC 的中点，连接 AD。求证：AD 平分∠BAC，并说明 AD 与 BC 的位置关系。' },
+  },
 }
 
 const TABS = new Set(['pages/client/home/home', 'pages/client/user/user', 'pages/client/study/study', 'pages/client/find/find'])

@@ -11,7 +11,7 @@ const frameSelector = (path: string) => `.page-frame[data-page="${path}"]:not(.i
 interface Control { kind: string; label: string; x: number; y: number }
 
 /** The page's controls on screen: elements with a click listener of their own, one of each kind. */
-async function controls(page: Page, cdp: CDPSession, path: string): Promise<Control[]> {
+async function controls(page: Page, cdp: CDPSession, path: string, untapped: readonly string[] = []): Promise<Control[]> {
   const { result } = await cdp.send('Runtime.evaluate', {
     expression: `[...(document.querySelectorAll(${JSON.stringify(frameSelector(path))}) ?? [])].pop()?.querySelectorAll('*') ?? []`,
   })
@@ -26,7 +26,7 @@ async function controls(page: Page, cdp: CDPSession, path: string): Promise<Cont
       listened.push(item.name)
     }
   }
-  return page.evaluate(({ max }) => {
+  return page.evaluate(({ max, untapped }) => {
     const seen = new Set<string>()
     const found: Control[] = []
     for (const el of document.querySelectorAll<HTMLElement>('[data-sweep-tap]')) {
@@ -40,13 +40,13 @@ async function controls(page: Page, cdp: CDPSession, path: string): Promise<Cont
       const hit = document.elementFromPoint(x, y)
       if (!hit || !(hit === el || el.contains(hit))) continue
       const kind = `${el.tagName}.${[...el.classList].sort().join('.')}|${el.getAttribute('role') ?? ''}`
-      if (seen.has(kind)) continue
+      if (seen.has(kind) || untapped.some((t) => el.innerText?.includes(t))) continue
       seen.add(kind)
       found.push({ kind, label: (el.innerText || el.getAttribute('aria-label') || '').trim().slice(0, 16), x, y })
       if (found.length >= max) break
     }
     return found
-  }, { max: MAX_CONTROLS })
+  }, { max: MAX_CONTROLS, untapped })
 }
 
 /** What a tap can change: the pages on the stack, the address, an open dialog or sheet. */
@@ -72,13 +72,13 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
     }
     await open()
     const found: string[] = []
-    const tried = await controls(page, cdp, path)
+    const tried = await controls(page, cdp, path, fixture.untapped)
     let fresh = true
     // a tab beneath a page opened by link is built a moment later: pages opened are the others
     const opened = async () => (await page.locator('.page-frame').evaluateAll((fs) => fs.map((f) => f.getAttribute('data-page') ?? ''))).filter((p) => !isTab(p)).length
     /** Taps the control `times` times 150 ms apart; answers the operations sent and the pages opened. */
     const tap = async (c: Control, times: number) => {
-      const now = (await controls(page, cdp, path)).find((x) => x.kind === c.kind)
+      const now = (await controls(page, cdp, path, fixture.untapped)).find((x) => x.kind === c.kind)
       if (!now) return null
       const before = await shape(page)
       const depth = await opened()

@@ -6,6 +6,7 @@ import type { ScreenNav } from '../common/routes'
 import { defineScreen } from '../common/screen'
 import { useScreen } from '../components/pageHost'
 import { SERVICES } from './keys'
+import { ARRIVAL_MS, ARRIVAL_REACH } from './arrival'
 import App from './App.vue'
 
 // Every page view is a probe that records what the shell calls on its model.
@@ -187,6 +188,37 @@ describe('app shell and the screen contract', () => {
     const top = t.w.find('[data-page="pages/client/user/AboutUs"]')
     expect(top.text()).toContain('关于我们')
     expect(top.text()).toContain('页面加载失败')
+  })
+})
+
+describe('a double tap\'s second touch on the page its first one brought on top', () => {
+  type Booted = Awaited<ReturnType<typeof boot>>
+  const DETAIL = 'pages/client/home/referrerDetail'
+  // a finger's tap at (x, y), answered with whether a handler of the page still saw it; a keyboard click has no presses
+  const tap = (x = 100, y = 300, detail = 1) => {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true, detail, clientX: x, clientY: y })
+    let seen = false
+    const see = () => (seen = true)
+    document.body.addEventListener('click', see)
+    document.body.dispatchEvent(event)
+    document.body.removeEventListener('click', see)
+    return seen
+  }
+  it.each([
+    ['opened by the first tap', async (t: Booted) => { tap(); t.nav.push(`${DETAIL}?courseid=1`) }, () => tap(), false],
+    ['opened by the reply of the first tap, 150 ms on', async (t: Booted) => { tap(); await t.advance(150); t.nav.push(`${DETAIL}?courseid=1`) }, () => tap(), false],
+    ['shown again by a tapped back', async (t: Booted) => { t.nav.push(`${DETAIL}?courseid=1`); await settle(); tap(); t.nav.back(1) }, () => tap(), false],
+    ['switched to by a tapped tab', async (t: Booted) => { tap(); t.nav.switchTab('pages/client/study/study') }, () => tap(), false],
+    ['the same page still on top (its own guards answer)', async () => { tap() }, () => tap(), true],
+    ['away from the first tap', async (t: Booted) => { tap(); t.nav.push(`${DETAIL}?courseid=1`) }, () => tap(100 + ARRIVAL_REACH + 1, 300), true],
+    ['after the double tap\'s span', async (t: Booted) => { tap(); t.nav.push(`${DETAIL}?courseid=1`); await t.advance(ARRIVAL_MS) }, () => tap(), true],
+    ['from the keyboard', async (t: Booted) => { tap(); t.nav.push(`${DETAIL}?courseid=1`) }, () => tap(100, 300, 0), true],
+    ['on a page opened by a link, not a tap', async (t: Booted) => { t.nav.push(`${DETAIL}?courseid=1`) }, () => tap(), true],
+  ])('%s: seen by the page: %s', async (_name, first, second, seen) => {
+    const t = await boot()
+    await first(t)
+    await settle()
+    expect(second()).toBe(seen)
   })
 })
 

@@ -104,16 +104,15 @@ export type Departure = 'covered' | 'leaving'
 
 /** The page's moves; each asks `mayMove` first, so a page that has already moved can refuse a second one. */
 export function screenNav(nav: Navigation, mayMove: (departure: Departure) => boolean = () => true): ScreenNav {
-  const move = (departure: Departure, go: () => void): void => {
-    if (mayMove(departure)) go()
-  }
+  const push = (url: string): void => void (mayMove('covered') && nav.push(url))
+  const replace = (url: string): void => void (mayMove('leaving') && nav.replace(url))
   return {
-    open: (path, ...query) => move('covered', () => nav.push(pageUrl(path, ...query))),
-    replace: (path, ...query) => move('leaving', () => nav.replace(pageUrl(path, ...query))),
-    go: (route) => move('covered', () => nav.push(routeUrl(route))),
-    replaceRoute: (route) => move('leaving', () => nav.replace(routeUrl(route))),
-    switchTab: (path) => move('leaving', () => nav.switchTab(path)),
-    back: (delta) => move('leaving', () => nav.back(delta)),
+    open: (path, ...query) => push(pageUrl(path, ...query)),
+    replace: (path, ...query) => replace(pageUrl(path, ...query)),
+    go: (route) => push(routeUrl(route)),
+    replaceRoute: (route) => replace(routeUrl(route)),
+    switchTab: (path) => void (mayMove('leaving') && nav.switchTab(path)),
+    back: (delta) => void (mayMove('leaving') && nav.back(delta)),
     currentPath: () => nav.currentPath(),
   }
 }

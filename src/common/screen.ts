@@ -273,12 +273,10 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
       if (presence.value !== 'here') return
       presence.value = 'leaving'
       timers.after(ms, () => {
+        // the announced move itself clears the mark as it is made
         announcedMove = true
-        try {
-          move()
-        } finally {
-          announcedMove = false
-        }
+        move()
+        announcedMove = false
       })
     },
     latest: (call, apply, onFailure) => makeLatest(isDisposed, call, apply, onFailure),

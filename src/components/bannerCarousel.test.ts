@@ -6,6 +6,7 @@ import { PAGE_ACTIVE } from './pageHost'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
+  reducedMotion(false)
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
@@ -25,6 +26,10 @@ function carousel(items: string[], active = ref(true)) {
     global: { provide: { [PAGE_ACTIVE as symbol]: active } },
   })
   return { w: wrapper, scrolled }
+}
+
+function reducedMotion(reduce: boolean) {
+  window.matchMedia = ((query: string) => ({ matches: reduce && query.includes('reduce'), media: query })) as typeof window.matchMedia
 }
 
 describe('banner carousel', () => {
@@ -59,5 +64,13 @@ describe('banner carousel', () => {
     const single = carousel(['only'])
     vi.advanceTimersByTime(10000)
     expect(single.scrolled).toEqual([])
+  })
+
+  it('stands still for a reader who asked for less motion', () => {
+    reducedMotion(true)
+    vi.useFakeTimers()
+    const { scrolled } = carousel(['a', 'b'])
+    vi.advanceTimersByTime(15000)
+    expect(scrolled).toEqual([])
   })
 })

@@ -3,12 +3,11 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
+import type { ConfirmOptions } from '../types'
 import { holdFocus } from './holdFocus'
 
-export { showConfirmDialog, showDialog }
-
 /** Holds the focus in the dialog Vant is drawing now; the returned function gives it back. */
-export function holdDialogFocus(): () => void {
+function holdDialogFocus(): () => void {
   let release: (() => void) | null = null
   let stopped = false
   // the dialog is drawn on the next frame
@@ -20,6 +19,21 @@ export function holdDialogFocus(): () => void {
   return () => {
     stopped = true
     release?.()
+  }
+}
+
+/** Vant's confirm dialog, or its alert when there is no cancel; resolves true when confirmed. */
+export async function confirm({ title, content, confirmText, cancelText, showCancel = true }: ConfirmOptions): Promise<boolean> {
+  const open = showCancel ? showConfirmDialog : showDialog
+  const answer = open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: '#b8430e' })
+  const release = holdDialogFocus()
+  try {
+    await answer
+    return true
+  } catch {
+    return false
+  } finally {
+    release()
   }
 }
 

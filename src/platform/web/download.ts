@@ -1,7 +1,20 @@
-import type { Download } from '../types'
+import type { Download, System } from '../types'
 
 /** A download that neither starts nor moves for this long has failed. */
 export const DOWNLOAD_TIMEOUT_MS = 60000
+
+type NetworkInformationLike = { type?: string; effectiveType?: string }
+
+/** The network a download would come over (the app update asks it before fetching a package). */
+export const networkType: System['networkType'] = async () => {
+  if (!window.navigator.onLine) return 'none'
+  const conn = (window.navigator as Navigator & { connection?: NetworkInformationLike }).connection
+  if (conn?.type === 'wifi') return 'wifi'
+  if (conn?.type === 'ethernet') return 'ethernet'
+  const eff = conn?.effectiveType
+  if (eff === '4g' || eff === '3g' || eff === '2g') return eff
+  return 'unknown'
+}
 
 export function createWebDownload(): Download {
   return {

@@ -25,23 +25,8 @@ export function createWebFeedback(): Feedback {
     toast: (options) => withToasts((m) => m.toast(options)),
     showLoading: (text, mask) => withToasts((m) => m.showLoading(text, mask)),
     hideLoading: () => withToasts((m) => m.hideLoading()),
-    async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-      const { showConfirmDialog, showDialog, holdDialogFocus } = await import('./dialogs')
-      const open = showCancel ? showConfirmDialog : showDialog
-      const answer = open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: '#b8430e' })
-      const release = holdDialogFocus()
-      try {
-        await answer
-        return true
-      } catch {
-        return false
-      } finally {
-        release()
-      }
-    },
-    async actionSheet(items) {
-      const { openActionSheet } = await import('./dialogs')
-      return openActionSheet(items)
-    },
+    // the dialogs are put together in their own module, which comes with the first of them
+    confirm: async (options) => (await import('./dialogs')).confirm(options),
+    actionSheet: async (items) => (await import('./dialogs')).openActionSheet(items),
   }
 }

@@ -10,8 +10,11 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 
+// The download and the network type serve the app update alone (a phone's, never a browser's): one module on first use.
+const downloadModule = onFirstUse(() => import('./download'))
+
 function lazyDownload(): Download {
-  const adapter = onFirstUse(() => import('./download').then((m) => m.createWebDownload()))
+  const adapter = () => downloadModule().then((m) => m.createWebDownload())
   return {
     start(url, onEvent) {
       let cancel: (() => void) | null = null
@@ -98,7 +101,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
   const nav = createWebNavigator(options.isTab, options.entryPage)
   const payment = onFirstUse(() => import('./payment').then((m) => m.createWebPayment(options.baseUrl)))
   const wechat = onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(options.baseUrl)))
-  const system = createWebSystem()
+  const system = createWebSystem(async () => (await downloadModule()).networkType())
   const video = onFirstUse(() => import('./video').then((m) => m.createWebVideo()))
   const platform: Platform = {
     nav,

@@ -19,9 +19,8 @@ export function readPlatformName(): PlatformName {
   return asked === 'android' || asked === 'ios' ? asked : 'web'
 }
 
-type NetworkInformationLike = { type?: string; effectiveType?: string }
-
-export function createWebSystem(): System {
+/** The browser as the system; the network type comes from elsewhere (it is asked only before an app update). */
+export function createWebSystem(networkType: System['networkType']): System {
   const platform = readPlatformName()
   return {
     info: () => ({
@@ -32,15 +31,7 @@ export function createWebSystem(): System {
       windowHeight: window.innerHeight,
       statusBarHeight: 0,
     }),
-    async networkType() {
-      if (!window.navigator.onLine) return 'none'
-      const conn = (window.navigator as Navigator & { connection?: NetworkInformationLike }).connection
-      if (conn?.type === 'wifi') return 'wifi'
-      if (conn?.type === 'ethernet') return 'ethernet'
-      const eff = conn?.effectiveType
-      if (eff === '4g' || eff === '3g' || eff === '2g') return eff
-      return 'unknown'
-    },
+    networkType,
     // A browser has no launch screen of the app's own.
     closeLaunchScreen() {},
   }

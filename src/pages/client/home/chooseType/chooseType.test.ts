@@ -51,6 +51,30 @@ describe('choosing grade and subject', () => {
     expect(t.model).toMatchObject({ subjectsFailed: false, subjectid: 1 })
   })
 
+  it.each([
+    ['the grade on (一年级)', { id: 1, name: '一年级' }, 0, { gradeid: 1, subjectid: 2, kemulistindex: 1 }],
+    ['another grade (二年级)', { id: 2, name: '二年级' }, 1, { gradeid: 2, subjectid: 3, kemulistindex: 0 }],
+  ])('%s tapped twice asks for its subjects as often as one tap', async (_name, grade, asks, after) => {
+    const t = await open()
+    t.model.chooseSubject({ id: 2, name: '数学' }, 1)
+    const from = t.http.to(SUBJECTS).length
+    t.model.chooseGrade(grade)
+    await t.advance(150)
+    t.model.chooseGrade(grade)
+    await t.flush()
+    expect(t.http.to(SUBJECTS).length - from).toBe(asks)
+    expect(t.model).toMatchObject(after)
+  })
+
+  it('the grade on is asked for its subjects again once they failed', async () => {
+    const t = await open({ [SUBJECTS]: [fail('出错了'), ok([{ id: 1, name: '语文' }])] })
+    expect(t.model.subjectsFailed).toBe(true)
+    t.model.chooseGrade({ id: 1, name: '一年级' })
+    await t.flush()
+    expect(t.http.to(SUBJECTS)).toHaveLength(2)
+    expect(t.model).toMatchObject({ subjectsFailed: false, subjectid: 1 })
+  })
+
   it('a grade whose subjects fail shows none of the grade chosen before', async () => {
     const t = await open({ [SUBJECTS]: [ok([{ id: 1, name: '语文' }]), fail('出错了')] })
     t.model.chooseGrade({ id: 2, name: '二年级' })

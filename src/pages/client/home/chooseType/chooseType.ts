@@ -3,6 +3,7 @@ import { LocalKey } from '../../../../common/constant'
 import { asList, asRecord } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 import { readGradeGroups, readNamed, type GradeGroup, type Named } from '../../../../common/studyBoard'
+import { sameValue } from '../../../../common/utils'
 
 /** The choice of grade and subject: the first of each is chosen by itself, so the start button works at once. */
 export default defineScreen((ctx) => {
@@ -39,6 +40,8 @@ export default defineScreen((ctx) => {
   })
 
   function chooseGrade(grade: Named): void {
+    // the grade on keeps its subjects and the subject chosen among them; failed subjects are asked again
+    if (sameValue(grade.id, state.gradeid) && !state.subjectsFailed) return
     state.gradeid = grade.id
     state.subjectsFailed = false
     void loadSubjects(grade.id)

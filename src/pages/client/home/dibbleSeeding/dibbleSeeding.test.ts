@@ -61,6 +61,42 @@ describe('on-demand catalogue', () => {
     expect(t.http.to(BY_GRADE)).toHaveLength(1)
   })
 
+  type Catalogue = Awaited<ReturnType<typeof open>>['model']
+  const grade = (m: Catalogue) => m.chooseGrade(m.gradeGroups[0].grades[1])
+  const subject = (m: Catalogue) => m.chooseSubject(m.subjects[1], 1)
+  const gradePanel = (m: Catalogue) => m.openGrades()
+  const subjectPanel = (m: Catalogue) => m.openSubjects()
+  it.each([
+    ['"默认排序" on an untouched list', [], subjectPanel, (m: Catalogue) => m.defaultOrder(), []],
+    ['"默认排序" after a grade', [grade], gradePanel, (m: Catalogue) => m.defaultOrder(), [LIST]],
+    ['the grade chosen last', [grade], gradePanel, grade, []],
+    ['a grade', [], gradePanel, grade, [LIST, BY_GRADE]],
+    ['the subject chosen last', [subject], subjectPanel, subject, []],
+    ['a subject', [], subjectPanel, subject, [LIST, GRADES]],
+  ])('%s, tapped twice, asks what one tap asks and closes its panel', async (_name, before, panel, tap, sent) => {
+    const t = await open()
+    for (const b of before) b(t.model)
+    await t.flush()
+    panel(t.model)
+    const from = t.http.requests.length
+    tap(t.model)
+    await t.advance(150)
+    tap(t.model)
+    await t.flush()
+    expect(t.http.paths().slice(from).sort()).toEqual([...sent].sort())
+    expect([t.model.gradeOpen, t.model.subjectOpen]).toEqual([false, false])
+  })
+
+  it('the choice shown is asked again once its list failed', async () => {
+    const t = await open({ replies: { [LIST]: [ok({ records: [] }, { pages: 1 }), fail('出错啦~'), ok({ records: [{ id: 202 }] }, { pages: 1 })] } })
+    for (let i = 0; i < 2; i++) {
+      t.model.chooseGrade(t.model.gradeGroups[0].grades[0])
+      await t.flush()
+    }
+    expect(t.http.to(LIST)).toHaveLength(3)
+    expect(t.model.list.state.error).toBe(false)
+  })
+
   it('opens one panel at a time, keeps a panel\'s list after a failed query, and asks with an empty institution when none is stored', async () => {
     const t = await open({ storage: { deptId: '' }, replies: { [BY_GRADE]: fail('出错啦~') } })
     t.model.openGrades()

@@ -54,6 +54,12 @@ export default defineScreen((ctx) => {
     subjectActive: computed(() => state.subjectLabel !== '科目'),
     isChosenGrade: (g: Row): boolean => state.gradeId !== '' && sameValue(g.id, state.gradeId),
     defaultOrder(): void {
+      // an untouched list is already in the default order; a failed one is asked again
+      if (state.gradeLabel === '年级' && state.subjectLabel === '科目' && !list.state.error) {
+        state.gradeOpen = false
+        state.subjectOpen = false
+        return
+      }
       Object.assign(state, { headlistindex: 0, gradeId: '', subjectId: '', gradeLabel: '年级', subjectLabel: '科目', subjectIndex: -1, gradeOpen: false, subjectOpen: false })
       void list.reload()
     },
@@ -70,11 +76,20 @@ export default defineScreen((ctx) => {
       state.subjectOpen = false
     },
     chooseGrade(g: Row): void {
+      // the grade chosen last is what the list shows
+      if (state.headlistindex === 2 && sameValue(g.id, state.gradeId) && !list.state.error) {
+        state.gradeOpen = false
+        return
+      }
       Object.assign(state, { headlistindex: 2, gradeLabel: text(g.name), gradeId: g.id ?? '', gradeOpen: false })
       void list.reload()
       void findSubjects({ gradeId: state.gradeId }, true)
     },
     chooseSubject(s: Row, index: number): void {
+      if (state.headlistindex === 3 && sameValue(s.id, state.subjectId) && !list.state.error) {
+        state.subjectOpen = false
+        return
+      }
       Object.assign(state, { headlistindex: 3, subjectLabel: text(s.name), subjectIndex: index, subjectId: s.id ?? '', subjectOpen: false })
       void list.reload()
       void findGrades(state.subjectId)

@@ -31,7 +31,7 @@ export function chipsOf(data: unknown): Chip[] {
 
 /**
  * The subject, grade and type chips over the course list. Reloading one chip row keeps the other row's choice;
- * every tap ends with `changed`, which reloads the list.
+ * every tap of another chip ends with `changed`, which reloads the list; the chip already on does nothing.
  */
 export function courseFilters(ctx: ScreenContext, changed: () => void) {
   const state = reactive({
@@ -60,18 +60,22 @@ export function courseFilters(ctx: ScreenContext, changed: () => void) {
     model: {
       ...toRefs(state),
       tapSubject(chip: Chip, index: number): void {
+        // the list and the grade row already show this subject's courses
+        if (chip.name === state.tabdataindex) return
         state.tabdataindex = chip.name
         state.subjectId = chip.id
         void loadGrades(index === 0 ? allGrades : () => ctx.api.findListBySubjectId({ subjectId: chip.id }))
         changed()
       },
       tapGrade(chip: Chip): void {
+        if (chip.name === state.gradeindex) return
         state.gradeindex = chip.name
         state.gradeId = chip.id
         void loadSubjects(chip.name === ALL ? allSubjects : () => ctx.api.findListByGradeId({ gradeId: chip.id }))
         changed()
       },
       tapType(index: number): void {
+        if (index === state.typeindex) return
         state.typeindex = index
         state.online = TYPE_CHIPS[index]?.type ?? ''
         changed()

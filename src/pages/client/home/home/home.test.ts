@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestServices, mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok, type ReplyScript } from '../../../../platform/fake'
 import { instantiateScreen } from '../../../../common/screen'
@@ -224,6 +224,10 @@ describe('home tab: banners and chips', () => {
 
   it('the subject "全部" loads all grades; the grade "全部" all subjects', async () => {
     const t = await mountHome()
+    // "全部" is on at the start: another chip first, so "全部" is a choice again
+    t.model.tapSubject({ id: 2, name: '数学' }, 2)
+    t.model.tapGrade({ id: 2, name: '二年级' })
+    await t.advance(600)
     const gradesBefore = t.http.to('api/grade/findList').length
     const subjectsBefore = t.http.to('api/subject/findList').length
     t.model.tapSubject({ id: '', name: '全部' }, 0)
@@ -231,6 +235,24 @@ describe('home tab: banners and chips', () => {
     await t.advance(600)
     expect(t.http.to('api/grade/findList').length).toBe(gradesBefore + 1)
     expect(t.http.to('api/subject/findList').length).toBe(subjectsBefore + 1)
+  })
+
+  type Home = Awaited<ReturnType<typeof mountHome>>['model']
+  it.each([
+    ['the subject "全部" while on', (m: Home) => m.tapSubject({ id: '', name: '全部' }, 0), []],
+    ['the grade "全部" while on', (m: Home) => m.tapGrade({ id: '', name: '全部' }), []],
+    ['the type "全部" while on', (m: Home) => m.tapType(0), []],
+    ['the subject "语文"', (m: Home) => m.tapSubject({ id: 1, name: '语文' }, 1), ['api/grade/findListBySubjectId', 'api/course/page']],
+    ['the grade "一年级"', (m: Home) => m.tapGrade({ id: 1, name: '一年级' }), ['api/subject/findListByGradeId', 'api/course/page']],
+    ['the type "线上"', (m: Home) => m.tapType(1), ['api/course/page']],
+  ])('%s tapped twice loads what a single tap loads', async (_name, tap, sent) => {
+    const t = await mountHome()
+    const from = t.http.requests.length
+    tap(t.model)
+    await t.advance(150)
+    tap(t.model)
+    await t.advance(600)
+    expect(t.http.paths().slice(from).sort()).toEqual([...sent].sort())
   })
 
   it.each([[1, '2'], [2, '1'], [0, '']])('type chip %i sends type %s', async (index, type) => {
@@ -298,10 +320,23 @@ describe('home tab: unread messages', () => {
 })
 
 describe('home tab: true-information form', () => {
+  type Home = Awaited<ReturnType<typeof mountHome>>
+  // with the form's module here, a form asked for opens within a flush, so "stays closed" is seen, not waited out
+  beforeAll(() => import('./trueInfo'))
+
+  /** The form once its module has come and the grades have answered. */
+  async function formOf(t: Home) {
+    await vi.waitFor(() => expect(t.model.trueInfo).toBeDefined())
+    await t.flush()
+    const form = t.model.trueInfo
+    if (!form) throw new Error('the form is not open')
+    return form
+  }
+
   it('opens on show while "windowPops" is true and logged in, with the grades offered', async () => {
     const t = await mountHome({ token: 'tk', storage: { windowPops: true } })
-    expect(t.model.show).toBe(true)
-    expect(t.model.springdata.map((c) => c.name)).toEqual(['一年级', '二年级', '初一'])
+    const form = await formOf(t)
+    expect(form.springdata.map((c) => c.name)).toEqual(['一年级', '二年级', '初一'])
   })
 
   it.each([
@@ -309,7 +344,21 @@ describe('home tab: true-information form', () => {
     [{ storage: { windowPops: true } }],
   ])('stays closed for %j', async (opts) => {
     const t = await mountHome(opts)
-    expect(t.model.show).toBe(false)
+    await t.show()
+    expect(t.model.trueInfo).toBeUndefined()
+  })
+
+  it('a second show while the form is on its way opens it once', async () => {
+    const t = createTestServices({ replies: homeReplies(), token: 'tk', storage: { windowPops: true } })
+    const inst = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
+    void inst.load({})
+    void inst.show()
+    inst.hide()
+    void inst.show()
+    await vi.waitFor(() => expect(inst.model.trueInfo).toBeDefined())
+    await t.flush()
+    // one grade list for the chips, one for the form
+    expect(t.http.to('api/grade/findList')).toHaveLength(2)
   })
 
   it.each([
@@ -318,22 +367,25 @@ describe('home tab: true-information form', () => {
     ['小明', '一中', '', '请选择年级'],
   ])('name %j school %j grade %j warns %s inline', async (name, school, grade, warning) => {
     const t = await mountHome({ token: 'tk', storage: { windowPops: true } })
-    Object.assign(t.model, { springname: name, springschool: school, springgrade: grade })
-    await t.model.submitForm()
-    expect(t.model.remindertan).toBe(warning)
+    const form = await formOf(t)
+    Object.assign(form, { springname: name, springschool: school, springgrade: grade })
+    await form.submitForm()
+    expect(form.remindertan).toBe(warning)
+    expect(t.model.trueInfo).toBe(form)
     expect(t.http.to('api/login/fillInTrueInfo')).toHaveLength(0)
     expect(t.feedback.texts()).toEqual([])
   })
 
   it('sends the form, closes it, refreshes the user and toasts 500 ms later', async () => {
     const t = await mountHome({ token: 'tk', storage: { windowPops: true }, replies: { ...homeReplies(), 'api/login/fillInTrueInfo': ok(null), 'api/customer/info': ok({ nickname: '小明' }) } })
-    Object.assign(t.model, { springname: '小明', springschool: '一中', remindertan: '请选择年级' })
-    t.model.pickSpringGrade({ id: 7, name: '初一' })
-    await t.model.submitForm()
+    const form = await formOf(t)
+    Object.assign(form, { springname: '小明', springschool: '一中', remindertan: '请选择年级' })
+    form.pickSpringGrade({ id: 7, name: '初一' })
+    await form.submitForm()
     await t.flush()
     expect(t.http.last('api/login/fillInTrueInfo')?.json).toEqual({ name: '小明', school: '一中', grade: '初一' })
-    expect(t.model.show).toBe(false)
-    expect(t.model.remindertan).toBe('')
+    expect(t.model.trueInfo).toBeUndefined()
+    expect(form.remindertan).toBe('')
     expect(t.storage.get('windowPops')).toBe(false)
     expect(t.storage.get('app_user_info')).toEqual({ nickname: '小明' })
     expect(t.feedback.texts()).not.toContain('设置成功')
@@ -343,44 +395,67 @@ describe('home tab: true-information form', () => {
 
   it('a refusal keeps the form open; "取消" closes it for good', async () => {
     const t = await mountHome({ token: 'tk', storage: { windowPops: true }, replies: { ...homeReplies(), 'api/login/fillInTrueInfo': fail('学校名称过长', 500) } })
-    Object.assign(t.model, { springname: '小明', springschool: '一中', springgrade: '初一' })
-    await expect(t.model.submitForm()).rejects.toBeTruthy()
-    expect(t.model.show).toBe(true)
+    const form = await formOf(t)
+    Object.assign(form, { springname: '小明', springschool: '一中', springgrade: '初一' })
+    await expect(form.submitForm()).rejects.toBeTruthy()
+    expect(t.model.trueInfo).toBe(form)
     expect(t.storage.get('windowPops')).toBe(true)
-    t.model.cancelForm()
-    expect(t.model.show).toBe(false)
+    form.cancelForm()
+    expect(t.model.trueInfo).toBeUndefined()
     expect(t.storage.get('windowPops')).toBe(false)
     await t.show()
-    expect(t.model.show).toBe(false)
+    expect(t.model.trueInfo).toBeUndefined()
   })
 })
 
 describe('home tab: update check', () => {
+  type Home = Awaited<ReturnType<typeof mountHome>>
   const newer = (version: string) => homeReplies({ 'api/appVersion/isUpgrade': ok({ version, url: 'http://server.test/download/quillory.apk' }) })
 
+  /** The check's model once its module has come and the server has been asked. */
+  async function updateOf(t: Pick<Home, 'model' | 'http' | 'flush'>) {
+    await vi.waitFor(() => expect(t.http.to('api/appVersion/isUpgrade')).toHaveLength(1))
+    await t.flush()
+    const update = t.model.update
+    if (!update) throw new Error('no update check')
+    return update
+  }
+  /** The check's request, held until the test answers it. */
+  async function heldCheck(t: Pick<Home, 'http'>) {
+    await vi.waitFor(() => expect(t.http.held.some((h) => h.req.path === 'api/appVersion/isUpgrade')).toBe(true))
+    const held = t.http.held.find((h) => h.req.path === 'api/appVersion/isUpgrade')
+    if (!held) throw new Error('no held check')
+    return held
+  }
+
   it('asks nothing in a browser', async () => {
+    await import('./updateCheck')
     const t = await mountHome({ platform: 'web', replies: newer('9.0.0') })
     expect(t.http.to('api/appVersion/isUpgrade')).toHaveLength(0)
+    expect(t.model.update).toBeUndefined()
   })
 
   it.each(['1.5.5', '1.5.4', '1.4.10', ''])('server version %j against 1.5.5 offers nothing', async (version) => {
     const t = await mountHome({ platform: 'android', replies: newer(version) })
+    const update = await updateOf(t)
+    expect(update.shown).toBe(false)
     expect(t.feedback.confirms).toHaveLength(0)
     expect(t.fakes.downloads).toHaveLength(0)
   })
 
   it('1.5.10 is newer than 1.5.5 (numeric parts): iOS shows the notice until "知道了"', async () => {
     const t = await mountHome({ platform: 'ios', replies: newer('1.5.10') })
-    expect(t.model.showLoad).toBe(true)
+    const update = await updateOf(t)
+    expect([update.showLoad, update.shown]).toEqual([true, true])
     expect(t.fakes.downloads).toHaveLength(0)
-    t.model.closeIosNotice()
-    expect(t.model.showLoad).toBe(false)
+    update.closeIosNotice()
+    expect([update.showLoad, update.shown]).toEqual([false, false])
   })
 
   it('android off Wi-Fi only toasts', async () => {
     const t = await mountScreen(model, { platform: 'android', replies: { ...newer('1.6.0'), 'api/appVersion/isUpgrade': 'hold' } })
     t.platform.system.networkType = async () => '4g'
-    t.http.held.find((h) => h.req.path === 'api/appVersion/isUpgrade')?.respond(ok({ version: '1.6.0', url: 'http://server.test/a.apk' }))
+    ;(await heldCheck(t)).respond(ok({ version: '1.6.0', url: 'http://server.test/a.apk' }))
     await t.flush()
     expect(t.feedback.confirms).toHaveLength(0)
     expect(t.feedback.toasts).toContainEqual({ text: WIFI_OFF_TEXT, duration: 5000, icon: 'none', mask: true })
@@ -390,7 +465,7 @@ describe('home tab: update check', () => {
   it('android on Wi-Fi: "稍后进行" stops', async () => {
     const t = await mountScreen(model, { platform: 'android', replies: { ...newer('1.6.0'), 'api/appVersion/isUpgrade': 'hold' } })
     t.feedback.confirmAnswers.push(false)
-    t.http.held.find((h) => h.req.path === 'api/appVersion/isUpgrade')?.respond(ok({ version: '1.6.0', url: 'http://server.test/a.apk' }))
+    ;(await heldCheck(t)).respond(ok({ version: '1.6.0', url: 'http://server.test/a.apk' }))
     await t.flush()
     expect(t.feedback.confirms).toEqual([{ title: '版本更新', content: WIFI_ASK_TEXT, confirmText: '立即更新', cancelText: '稍后进行' }])
     expect(t.fakes.downloads).toHaveLength(0)
@@ -399,34 +474,36 @@ describe('home tab: update check', () => {
 
   it('android download: progress within 0..100, no number while the size is unknown, install on finish', async () => {
     const t = await mountHome({ platform: 'android', replies: newer('1.6.0') })
+    const update = await updateOf(t)
     expect(t.feedback.toasts).toContainEqual({ text: WIFI_START_TEXT, duration: 5000, icon: 'none', mask: true })
     const d = t.fakes.downloads[0]
     expect(d.url).toBe('http://server.test/download/quillory.apk')
-    expect(t.model.download).toBe(true)
+    expect([update.download, update.shown]).toEqual([true, true])
     d.emit({ type: 'progress', received: 50, total: 0 })
-    expect(t.model.percentKnown).toBe(false)
+    expect(update.percentKnown).toBe(false)
     d.emit({ type: 'progress', received: 333, total: 1000 })
-    expect([t.model.percent, t.model.percentKnown]).toEqual([33, true])
+    expect([update.percent, update.percentKnown]).toEqual([33, true])
     d.emit({ type: 'progress', received: 1500, total: 1000 })
-    expect(t.model.percent).toBe(100)
+    expect(update.percent).toBe(100)
     d.emit({ type: 'done', path: '/tmp/q.apk' })
     await t.flush()
-    expect(t.model.download).toBe(false)
+    expect([update.download, update.shown]).toEqual([false, false])
     expect(t.fakes.installs).toEqual(['/tmp/q.apk'])
   })
 
   it.each([
-    ['failed download', (t: Awaited<ReturnType<typeof mountHome>>) => t.fakes.downloads[0].emit({ type: 'failed', reason: 'HTTP 404' }), '更新失败'],
-    ['refused install', (t: Awaited<ReturnType<typeof mountHome>>) => {
+    ['failed download', (t: Home) => t.fakes.downloads[0].emit({ type: 'failed', reason: 'HTTP 404' }), '更新失败'],
+    ['refused install', (t: Home) => {
       t.platform.download.install = async () => false
       t.fakes.downloads[0].emit({ type: 'done', path: '/tmp/q.apk' })
     }, '安装失败'],
   ])('%s toasts for 1500 ms', async (_name, act, shown) => {
     const t = await mountHome({ platform: 'android', replies: newer('1.6.0') })
+    const update = await updateOf(t)
     act(t)
     await t.flush()
     expect(t.feedback.toasts.at(-1)).toEqual({ text: shown, duration: 1500, icon: 'none' })
-    expect(t.model.download).toBe(false)
+    expect(update.download).toBe(false)
   })
 })
 
@@ -477,5 +554,28 @@ describe('home tab view', () => {
     expect(t.wrapper.get('[data-testid="offline-state"]').text()).toContain('网络不可用')
     expect(t.wrapper.get('[data-testid="offline-state"]').text()).toContain('重试')
     expect(t.wrapper.get('.home__city').text()).toBe('北京')
+  })
+
+  it('draws the true-information form while it is asked for, and takes it away on "取消"', async () => {
+    const t = await mountView(HomeView, { token: 'tk', storage: { windowPops: true }, replies: homeReplies() })
+    // the form is drawn on the body, outside the page
+    const form = () => document.body.querySelector<HTMLElement>('[data-testid="true-info-form"]')
+    try {
+      await vi.waitFor(() => expect(form()?.textContent).toContain('一年级'))
+      const cancel = [...form()?.querySelectorAll('button') ?? []].find((b) => b.textContent === '取消')
+      cancel?.click()
+      await t.flush()
+      expect(form()).toBeNull()
+      expect(t.storage.get('windowPops')).toBe(false)
+    } finally {
+      t.wrapper.unmount()
+    }
+  })
+
+  it('on iOS draws the App Store notice of a newer version until "知道了"', async () => {
+    const t = await mountView(HomeView, { platform: 'ios', replies: homeReplies({ 'api/appVersion/isUpgrade': ok({ version: '1.6.0', url: '' }) }) })
+    await vi.waitFor(() => expect(t.wrapper.find('.update__ios').exists()).toBe(true))
+    await t.wrapper.get('.update__ios button').trigger('click')
+    expect(t.wrapper.find('.update').exists()).toBe(false)
   })
 })

@@ -1,11 +1,11 @@
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { LocalKey } from '../../../../common/constant'
 import { asList, asRecord, num, text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 import { courseFilters } from './filters'
 import { institution } from './institution'
-import { trueInfo } from './trueInfo'
-import { updateCheck } from './updateCheck'
+import type { TrueInfoModel } from './trueInfo'
+import type { UpdateModel } from './updateCheck'
 
 /** The unread badge: the two counts added as numbers (the server may send texts), "99+" above 99. */
 export function badgeText(data: unknown): string | number {
@@ -50,8 +50,11 @@ export default defineScreen((ctx) => {
       if (!list.state.rows.length && text(ctx.storage.get(LocalKey.deptId)) !== '') void list.reload()
     },
   })
-  const update = updateCheck(ctx)
-  const form = trueInfo(ctx)
+  // the update check and the true-information form are rare: their models come, with their code, when needed
+  const update = shallowRef<UpdateModel>()
+  const trueInfo = shallowRef<TrueInfoModel>()
+  // one fetch of the form at a time, however often the page comes back meanwhile
+  const openTrueInfo = ctx.once(() => import('./trueInfo').then((t) => t.openTrueInfo(ctx, trueInfo), () => undefined))
   const banners = ctx.record<Row[]>(() => ctx.api.bannerhome(), { read: (reply) => asList(reply.data), initial: [] })
 
   const numberMessages = ref<string | number>('')
@@ -73,8 +76,8 @@ export default defineScreen((ctx) => {
   return {
     ...filters.model,
     ...place.model,
-    ...update.model,
-    ...form.model,
+    update,
+    trueInfo,
     list,
     listView,
     /** The list area's failure is a missing network, not a refusal. */
@@ -108,7 +111,12 @@ export default defineScreen((ctx) => {
       void filters.loadAllSubjects()
       void place.locate()
       void filters.loadAllGrades()
-      void update.check().catch(() => undefined)
+      // a browser installs nothing: the check and its texts are for the phone apps only, fetched there alone
+      if (ctx.platform.system.info().platform !== 'web') {
+        void import('./updateCheck').then((u) => {
+          update.value = u.updateCheck(ctx)
+        }, () => undefined)
+      }
       ctx.events.on('upaddress', (p) => place.choose(text(p?.mag)))
       countMessages()
       ctx.events.on('readmessage', countMessages)
@@ -121,7 +129,8 @@ export default defineScreen((ctx) => {
     onShow(): void {
       loggedIn.value = ctx.cache.isLogin()
       place.askAgainIfUnknown()
-      form.openIfAsked()
+      // registration asks a logged-in user for the true-information form ("windowPops")
+      if (!trueInfo.value && ctx.cache.isLogin() && ctx.storage.get(LocalKey.windowPops) === true) void openTrueInfo()
     },
   }
 })

@@ -1,7 +1,8 @@
-import { reactive, toRefs } from 'vue'
+import { proxyRefs, reactive, toRefs, type ShallowRef } from 'vue'
 import { LocalKey } from '../../../../common/constant'
 import type { ScreenContext } from '../../../../common/screen'
 import { chipsOf, type Chip } from './filters'
+import { submitTrueInfo } from './trueInfoSubmit'
 
 export type TrueInfoField = 'springname' | 'springschool'
 
@@ -19,45 +20,39 @@ export interface TrueInfoView {
 }
 
 function initialState() {
-  return { show: false, springname: '', springschool: '', springgrade: '', springdata: [] as Chip[], remindertan: '' }
+  return { springname: '', springschool: '', springgrade: '', springdata: [] as Chip[], remindertan: '' }
 }
 export type TrueInfoState = ReturnType<typeof initialState>
 
-/** The true-information form a newly registered user is asked to fill in, until it is sent or dismissed. */
-export function trueInfo(ctx: ScreenContext) {
+/** The true-information form a newly registered user is asked to fill in; `closed` is told once it is sent or dismissed. */
+export function trueInfo(ctx: ScreenContext, closed: () => void) {
   const state = reactive(initialState())
 
   function close(): void {
-    state.show = false
     ctx.storage.set(LocalKey.windowPops, false)
+    closed()
   }
 
-  // the checks and the sending come with the first tap on 提交: most users never see the form
-  const submitForm = ctx.once(async () => {
-    const { submitTrueInfo } = await import('./trueInfoSubmit')
-    await submitTrueInfo(ctx, state, close)
+  ctx.api.gradefindList().then((reply) => {
+    state.springdata = chipsOf(reply.data).slice(1)
+  }, () => undefined)
+
+  return proxyRefs({
+    ...toRefs(state),
+    submitForm: ctx.once(() => submitTrueInfo(ctx, state, close)),
+    editForm(field: TrueInfoField, value: string): void {
+      state[field] = value
+    },
+    pickSpringGrade(chip: Chip): void {
+      state.springgrade = chip.name
+    },
+    cancelForm: close,
   })
+}
 
-  return {
-    /** Opens the form while registration has asked for it ("windowPops") and the user is logged in. */
-    openIfAsked(): void {
-      if (!ctx.cache.isLogin() || ctx.storage.get(LocalKey.windowPops) !== true) return
-      if (state.show) return
-      state.show = true
-      ctx.api.gradefindList().then((reply) => {
-        state.springdata = chipsOf(reply.data).slice(1)
-      }, () => undefined)
-    },
-    model: {
-      ...toRefs(state),
-      submitForm,
-      editForm(field: TrueInfoField, value: string): void {
-        state[field] = value
-      },
-      pickSpringGrade(chip: Chip): void {
-        state.springgrade = chip.name
-      },
-      cancelForm: close,
-    },
-  }
+export type TrueInfoModel = ReturnType<typeof trueInfo>
+
+/** Shows the form in `shown` until it is sent or dismissed. */
+export function openTrueInfo(ctx: ScreenContext, shown: ShallowRef<TrueInfoModel | undefined>): void {
+  shown.value = trueInfo(ctx, () => (shown.value = undefined))
 }

@@ -1,10 +1,12 @@
-import { reactive, toRefs } from 'vue'
+import { proxyRefs, reactive, toRefs } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
+import type { SystemInfo } from '../../../../platform/types'
+import { runUpdateCheck } from './updateRun'
 
-function initialState() {
+function initialState(info: SystemInfo) {
   return {
-    curr_version: '',
-    platformType: '',
+    curr_version: info.versionName,
+    platformType: info.platform,
     server_version: '',
     downloadApkUrl: '',
     download: false,
@@ -16,29 +18,24 @@ function initialState() {
 }
 export type UpdateState = ReturnType<typeof initialState>
 
-/** The update check the home tab runs once per start: a download on Android, a notice on iOS. */
+/**
+ * The update check the home tab of a phone app runs once per start: a download on Android, a notice on iOS.
+ * Its model is what the notice reads.
+ */
 export function updateCheck(ctx: ScreenContext) {
-  const state = reactive(initialState())
-
-  async function check(): Promise<void> {
-    const info = ctx.platform.system.info()
-    state.curr_version = info.versionName
-    state.platformType = info.platform
-    // a browser installs nothing: the check and its texts are for the phone apps only, fetched there alone
-    if (state.platformType !== 'android' && state.platformType !== 'ios') return
-    const { runUpdateCheck } = await import('./updateRun')
-    await runUpdateCheck(ctx, state)
-  }
-
-  return {
-    check,
-    model: {
-      ...toRefs(state),
-      closeIosNotice(): void {
-        state.showLoad = false
-      },
+  const state = reactive(initialState(ctx.platform.system.info()))
+  void runUpdateCheck(ctx, state).catch(() => undefined)
+  return proxyRefs({
+    ...toRefs(state),
+    /** The download's progress or the App Store notice is up. */
+    get shown(): boolean {
+      return state.download || state.showLoad
     },
-  }
+    closeIosNotice(): void {
+      state.showLoad = false
+    },
+  })
 }
 
-export type UpdateView = { download: boolean; percent: number; percentKnown: boolean; showLoad: boolean }
+export type UpdateModel = ReturnType<typeof updateCheck>
+export type UpdateView = Pick<UpdateModel, 'download' | 'percent' | 'percentKnown' | 'showLoad' | 'closeIosNotice'>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok } from '../../../../platform/fake'
-import model, { hasInstitution } from './location'
+import model, { hasInstitution, NO_INSTITUTION_TEXT } from './location'
 
 async function mountPicker(replies: Record<string, unknown> = {}) {
   const t = await mountScreen(model, { startPath: 'pages/client/home/location', replies: replies as never })
@@ -54,9 +54,21 @@ describe('city picker', () => {
     const t = await mountPicker({ 'api/home/hasDept': [ok(false), fail('出错了', 500)] })
     await t.model.choose('广州')
     expect(t.feedback.lastToast()).toBe('当前城市没有机构')
-    await expect(t.model.choose('广州')).rejects.toBeTruthy()
+    await expect(t.model.choose('深圳')).rejects.toBeTruthy()
     expect(t.heard).toEqual([])
     expect(t.nav.log()).toEqual([])
+  })
+
+  it('a city known to have no institution toasts again without asking; other cities and refused ones are asked', async () => {
+    const t = await mountPicker({ 'api/home/hasDept': [ok(false), fail('出错了', 500), ok(0), ok(0)] })
+    await t.model.choose('阿坝藏族羌族自治州')
+    await t.advance(150)
+    await t.model.choose('阿坝藏族羌族自治州')
+    expect(t.feedback.texts()).toEqual([NO_INSTITUTION_TEXT, NO_INSTITUTION_TEXT])
+    await expect(t.model.choose('广州')).rejects.toBeTruthy()
+    await t.model.choose('广州')
+    await t.model.choose('深圳')
+    expect(t.http.to('api/home/hasDept').map((r) => r.body)).toEqual(['"阿坝藏族羌族自治州"', '"广州"', '"广州"', '"深圳"'])
   })
 
   it('a second tap while the first is asked is ignored', async () => {

@@ -5,6 +5,7 @@ import { cityGroups, searchCities, type CityGroup } from '../../../../common/cit
 export const INDEX_ENTRIES = 25
 /** The status-bar spacer and the search bar above the list. */
 export const TOP_AREA = 56
+export const NO_INSTITUTION_TEXT = '当前城市没有机构'
 
 /** What `hasDept` answers counts as "yes" unless it is false, 0, the empty text or nothing. */
 export function hasInstitution(data: unknown): boolean {
@@ -23,6 +24,8 @@ export default defineScreen((ctx) => {
     barHeight: 0,
     entryHeight: 0,
   })
+  // cities answered without an institution while the picker is open: tapped again, they are not asked again
+  const without = new Set<string>()
 
   return {
     ...toRefs(state),
@@ -54,12 +57,14 @@ export default defineScreen((ctx) => {
       state.touchmoveIndex = -1
     },
     choose: ctx.once(async (cityName: string) => {
+      if (without.has(cityName)) return ctx.ui.toast(NO_INSTITUTION_TEXT)
       const reply = await ctx.api.hasDept(cityName)
       if (hasInstitution(reply.data)) {
         ctx.events.emit('upaddress', { mag: cityName })
         ctx.nav.back(1)
       } else {
-        ctx.ui.toast('当前城市没有机构')
+        without.add(cityName)
+        ctx.ui.toast(NO_INSTITUTION_TEXT)
       }
     }),
     onLoad() {

@@ -61,6 +61,40 @@ describe('search', () => {
     expect(t.storage.get('qwhistorical')).toEqual(['a'])
   })
 
+  type Search = Awaited<ReturnType<typeof mountSearch>>['model']
+  it.each([
+    ['the title-bar button', (m: Search) => m.onTitleButton?.(0)],
+    ['the keyboard confirm', (m: Search) => m.onSearchConfirm?.('几何')],
+    ['a keyword chip', (m: Search) => m.tapWord('几何')],
+  ])('%s tapped twice searches once; the same words once the rows are in, or other words, search again', async (_name, search) => {
+    const t = await mountSearch({ replies: { 'api/home/hotKeywords': ok([]), 'api/home/search': 'hold' } })
+    t.model.onSearchInput?.('几何')
+    void search(t.model)
+    await t.advance(150)
+    void search(t.model)
+    await t.flush()
+    expect(t.http.to('api/home/search')).toHaveLength(1)
+    t.http.held[0].respond(results([{ id: 101, type: 2 }]))
+    await t.advance(150)
+    void search(t.model)
+    await t.flush()
+    expect(t.http.to('api/home/search')).toHaveLength(1)
+    await t.advance(500)
+    void search(t.model)
+    t.model.tapWord('作文')
+    await t.flush()
+    expect(t.http.to('api/home/search').map((r) => (r.json as { name: string }).name)).toEqual(['几何', '几何', '作文'])
+  })
+
+  it('a search that failed is sent again at once', async () => {
+    const t = await mountSearch({ replies: { 'api/home/search': [fail('出错了'), results([])] } })
+    t.model.tapWord('几何')
+    await t.flush()
+    t.model.tapWord('几何')
+    await t.flush()
+    expect(t.http.to('api/home/search')).toHaveLength(2)
+  })
+
   it('clearing removes the key; the next search starts a new list', async () => {
     const t = await mountSearch({ storage: { qwhistorical: ['a', 'b'] } })
     t.model.openClear()

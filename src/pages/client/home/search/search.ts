@@ -37,8 +37,12 @@ export default defineScreen((ctx) => {
     emptyTip: '~ 空空如也 ~',
   })
 
+  // the words of the last search sent: asked for again while its rows are still coming, it is the same search
+  let sentFor: string | null = null
   function restart(): void {
     state.searched = true
+    if (list.state.loading && sentFor === state.text) return
+    sentFor = state.text
     void list.reload()
   }
 

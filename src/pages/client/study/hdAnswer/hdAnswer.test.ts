@@ -91,6 +91,46 @@ describe('question board', () => {
     expect(t.model).toMatchObject({ gradedata: '年级', coursedata: '科目', contsimgid: '', kemulistindex: '', command: false, unfiltered: true })
   })
 
+  type Board = Awaited<ReturnType<typeof open>>['model']
+  const grade8 = (m: Board) => m.chooseGrade({ id: 8, name: '初二' })
+  const physics = (m: Board) => m.chooseSubject({ id: 4, name: '物理' }, 1)
+  it.each([
+    ['"默认排序" while nothing is chosen', [], (m: Board) => m.reset(), []],
+    ['"默认排序" after a grade', [grade8], (m: Board) => m.reset(), [BOARD, GRADES, SUBJECTS]],
+    ['the grade chosen last', [grade8], grade8, []],
+    ['a grade', [], grade8, [BOARD, OF_GRADE]],
+    ['the subject chosen last', [physics], physics, []],
+    ['a subject', [], physics, [BOARD, GRADES]],
+  ])('%s, tapped twice, asks what one tap asks', async (_name, before, tap, sent) => {
+    const t = await open()
+    for (const b of before) b(t.model)
+    await t.advance(500)
+    const from = t.http.requests.length
+    tap(t.model)
+    await t.advance(150)
+    tap(t.model)
+    await t.advance(500)
+    expect(t.http.paths().slice(from).sort()).toEqual([...sent].sort())
+    expect([t.model.dropShow, t.model.xueke]).toEqual([false, false])
+  })
+
+  it('the grade already chosen is asked again once a search has replaced its questions, and after its list failed', async () => {
+    const t = await open({ [BOARD]: [pageOf([row(1)]), pageOf([row(2)]), fail('出错了'), pageOf([row(3)])] })
+    grade8(t.model)
+    await t.advance(500)
+    t.model.onSearchConfirm?.('电路')
+    await t.advance(500)
+    t.model.openGrades()
+    grade8(t.model)
+    await t.advance(500)
+    expect(t.http.to(BOARD)).toHaveLength(3)
+    expect(t.model.contentlist.state.error).toBe(true)
+    grade8(t.model)
+    await t.advance(500)
+    expect(t.http.to(BOARD)).toHaveLength(4)
+    expect(t.model.contentlist.state.rows.map((r) => r.id)).toEqual([3])
+  })
+
   it('a failed panel request keeps the choices shown; a failed list ends in its error state', async () => {
     const t = await open({ [OF_GRADE]: fail('出错了'), [BOARD]: [pageOf([row(1)]), fail('出错了')] })
     t.model.chooseGrade({ id: 8, name: '初二' })

@@ -29,6 +29,15 @@ export default defineScreen((ctx) => {
     shape: toQuestionRow,
     emptyTip: '~ 暂无数据 ~',
   })
+  // what the board is asked for now, and what it was last asked for
+  const query = () => (!state.command && state.keyWord !== '' ? `word:${state.keyWord}` : `filter:${String(state.gradeid)}|${String(state.subjectId)}`)
+  let asked = query()
+  function reloadBoard(): void {
+    asked = query()
+    void contentlist.reload()
+  }
+  // a choice the board already shows (or is fetching) asks for nothing again; a failed board is asked again
+  const boardShows = () => asked === query() && !contentlist.state.error
 
   // a failed panel request leaves the panel's previous choices
   const loadGrades = ctx.latest((subjectId: string | number) => ctx.api.findListBySubjectIdGroupByGrade({ subjectId }), (r) => {
@@ -59,9 +68,10 @@ export default defineScreen((ctx) => {
       state.contsimgid = ''
       state.subjectId = ''
       state.gradeid = ''
+      if (boardShows()) return
       void loadGrades('')
       void loadSubjects()
-      void contentlist.reload()
+      reloadBoard()
     },
     openGrades(): void {
       clearSearch()
@@ -80,15 +90,17 @@ export default defineScreen((ctx) => {
       state.contsimgid = grade.id
       state.gradedata = grade.name
       state.dropShow = false
+      if (boardShows()) return
       void loadSubjects(grade.id)
-      void contentlist.reload()
+      reloadBoard()
     },
     chooseSubject(subject: Named, index: number): void {
       state.kemulistindex = index
       state.subjectId = subject.id
       state.coursedata = subject.name
       state.xueke = false
-      void contentlist.reload()
+      if (boardShows()) return
+      reloadBoard()
       void loadGrades(subject.id)
     },
     closePanels(): void {
@@ -110,7 +122,7 @@ export default defineScreen((ctx) => {
       // the search field lies outside the panels: using it closes them
       state.dropShow = false
       state.xueke = false
-      void contentlist.reload()
+      reloadBoard()
     },
     onLoad(): void {
       void loadGrades('')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok } from '../../../../platform/fake'
-import model from './evaluatepj'
+import model, { NO_STAR_TEXT } from './evaluatepj'
 
 const form = {
   orderId: 42, subjectName: '数学', courseName: '几何', type: 2, rangeDate: '2025-03-08~2025-05-10',
@@ -19,10 +19,24 @@ describe('review screen', () => {
     expect(t.model.star).toBe(0)
   })
 
-  it('sends an untouched review with 0 stars, null tags and an empty text', async () => {
+  it('sends a review with stars only as null tags and an empty text', async () => {
     const t = await open()
+    t.model.setStar(3)
     await t.model.submit()
-    expect(t.http.last('api/order/evaluate')?.json).toEqual({ orderId: 42, star: 0, tags: null, content: '' })
+    expect(t.http.last('api/order/evaluate')?.json).toEqual({ orderId: 42, star: 3, tags: null, content: '' })
+  })
+
+  it('without stars asks for them and sends nothing, however often it is tapped', async () => {
+    const t = await open()
+    t.model.toggleTag(t.model.tags[0])
+    t.model.setContent('很好')
+    for (let i = 0; i < 2; i++) {
+      await t.model.submit()
+      await t.advance(150)
+    }
+    expect(t.http.to('api/order/evaluate')).toHaveLength(0)
+    expect(t.feedback.lastToast()).toBe(NO_STAR_TEXT)
+    expect(t.model.submit.busy).toBe(false)
   })
 
   it('keeps the tags in the order chosen and drops one tapped again', async () => {
@@ -48,6 +62,7 @@ describe('review screen', () => {
 
   it('sends one review per tap while the first is unanswered, then toasts, announces and goes back two pages', async () => {
     const t = await open({ 'api/order/evaluate': 'hold' })
+    t.model.setStar(5)
     const seen: unknown[] = []
     t.services.events.on('orderupdate', (p) => seen.push(p))
     const first = t.model.submit()

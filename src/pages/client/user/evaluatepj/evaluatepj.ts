@@ -4,6 +4,7 @@ import { defineScreen } from '../../../../common/screen'
 import { sameValue } from '../../../../common/utils'
 
 export const REVIEW_MAX = 100
+export const NO_STAR_TEXT = '请为课程打分'
 
 export default defineScreen((ctx) => {
   let orderid = ''
@@ -17,6 +18,8 @@ export default defineScreen((ctx) => {
   const submit = ctx.once(async () => {
     const record = form.data
     if (!record) return
+    // the server refuses a review without stars: none is sent, so a second tap has nothing to send again
+    if (star.value < 1) return ctx.ui.toast(NO_STAR_TEXT)
     await ctx.api.evaluate({
       orderId: record.orderId,
       star: star.value,
