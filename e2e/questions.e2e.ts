@@ -116,6 +116,8 @@ describe.skipIf(noBrowser)('placement assessment', () => {
       const choose = inPage(page, 'pages/client/home/chooseType')
       await expect.poll(() => choose.locator('.choose__chip.is-on').allTextContents()).toEqual(['一年级', '语文'])
       await screenshot(page, 'assess-choose')
+      // "开始答题" stands where "开始测评" was: a tap there this soon after would be a double tap's second, which the app drops
+      await page.waitForTimeout(300)
       await choose.getByRole('button', { name: '开始答题' }).click()
 
       const paper = inPage(page, 'pages/client/home/enterAppraisal')

@@ -1,5 +1,5 @@
-/** How long after a tap its finger's second touch of a double tap may still come. */
-export const ARRIVAL_MS = 400
+/** How long after a tap its finger's second touch of a double tap may still come: the phones' own double-tap time. */
+export const ARRIVAL_MS = 300
 /** How far from the tap that second touch lands. */
 export const ARRIVAL_REACH = 40
 
