@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium'
+import { lastSmsCode, postTo, registerStudent } from './serverCalls'
 
 export const baseUrl = inject('baseUrl')
 const chromiumPath = inject('chromium')
@@ -57,22 +58,10 @@ export async function openApp(path = '', opts: { platform?: 'ios' | 'android'; t
 }
 
 /** Posts to the server like the client does and returns the envelope. */
-export async function api<T = unknown>(path: string, body?: unknown, token?: string): Promise<{ code: number; success: number; message: string; data: T; pages?: number }> {
-  const res = await fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token ? `Bearer ${token}` : ' ' },
-    body: body === undefined ? '' : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; success: number; message: string; data: T; pages?: number }>
-}
+export const api = <T = unknown>(path: string, body?: unknown, token?: string) => postTo<T>(baseUrl, path, body, token)
 
 /** The last SMS code the sandbox sent to a number (demo mode). */
-export async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${baseUrl}sandbox/sms/last?mobile=${encodeURIComponent(mobile)}`)
-  const body = (await res.json()) as { data?: { code?: string } | string }
-  const data = body.data
-  return typeof data === 'string' ? data : String(data?.code ?? '')
-}
+export const smsCode = (mobile: string): Promise<string> => lastSmsCode(baseUrl, mobile)
 
 /** A mobile number no other test uses in this run. */
 export function newMobile(): string {
@@ -95,14 +84,7 @@ export interface TestUser {
 /** Registers a fresh student through the sandbox SMS code and logs in; every test gets its own account. */
 export async function newUser(password = 'test1234'): Promise<TestUser> {
   const mobile = newMobile()
-  const sent = await api('api/message/send/msg', { mobile, type: '1' })
-  if (Number(sent.code) !== 200) throw new Error(`sms: ${sent.message}`)
-  const validateCode = await smsCode(mobile)
-  const reg = await api('api/login/register', { mobile, password, confirmPassword: password, validateCode, inviteeCode: '' })
-  if (Number(reg.code) !== 200) throw new Error(`register: ${reg.message}`)
-  const login = await api<{ token: string }>('api/login/auth', { account: mobile, password, clientId: 'e2e' })
-  if (Number(login.code) !== 200) throw new Error(`login: ${login.message}`)
-  return { mobile, password, token: login.data.token }
+  return { mobile, password, token: await registerStudent(baseUrl, mobile, password, 'e2e') }
 }
 
 /**

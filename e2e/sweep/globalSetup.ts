@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort, waitFor } from '../globalSetup'
+import { loginToken } from '../serverCalls'
 import { ACCOUNTS, type AccountName } from './accounts'
 
 export default async function setup(): Promise<() => Promise<void>> {
@@ -29,13 +30,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   process.env.SWEEP_BASE = base
   const tokens: Partial<Record<AccountName, string>> = {}
   for (const [name, account] of Object.entries(ACCOUNTS) as Array<[AccountName, { mobile: string }]>) {
-    const res = await fetch(`${base}api/login/auth`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: account.mobile, password: 'quillory123', clientId: 'sweep' }),
-    })
-    const body = (await res.json()) as { code: number; message: string; data: { token: string } }
-    if (Number(body.code) !== 200) throw new Error(`login ${name}: ${body.message}`)
-    tokens[name] = body.data.token
+    tokens[name] = await loginToken(base, account.mobile, 'quillory123', 'sweep')
   }
   process.env.SWEEP_TOKENS = JSON.stringify(tokens)
   return async () => {

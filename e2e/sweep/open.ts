@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test'
 import { ACCOUNTS, type AccountName } from './accounts'
 import type { Fixture, Made } from './pages'
+import { loginToken, postTo, registerStudent } from '../serverCalls'
 
 export const base = () => process.env.SWEEP_BASE ?? ''
 const tokens = (): Record<AccountName, string> => JSON.parse(process.env.SWEEP_TOKENS ?? '{}')
@@ -10,39 +11,17 @@ const tokens = (): Record<AccountName, string> => JSON.parse(process.env.SWEEP_T
 export const clockNow = () => Number(process.env.SWEEP_START) + (Date.now() - Number(process.env.SWEEP_STARTED_AT))
 
 /** Posts to the server like the client does and answers the envelope. */
-export async function api<T = unknown>(path: string, body: unknown, token = ''): Promise<{ code: number; message: string; data: T }> {
-  const res = await fetch(base() + path, {
-    method: 'POST', headers: { 'content-type': 'application/json', Authorization: token ? `Bearer ${token}` : ' ' },
-    body: body === undefined ? '' : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: T }>
-}
-
-async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${base()}sandbox/sms/last?mobile=${mobile}`)
-  const body = (await res.json()) as { data?: { code?: string } | string }
-  return typeof body.data === 'string' ? body.data : String(body.data?.code ?? '')
-}
+export const api = <T = unknown>(path: string, body: unknown, token = '') => postTo<T>(base(), path, body, token)
 
 let serial = 0
 /** A student of its own, registered through the SMS sandbox, for a page that changes what it shows. */
 export async function freshStudent(): Promise<{ mobile: string; token: string }> {
   const mobile = `137${String(process.pid % 10000).padStart(4, '0')}${String(++serial + Math.floor(Math.random() * 900) * 10).padStart(4, '0')}`
-  await api('api/message/send/msg', { mobile, type: '1' })
-  const validateCode = await smsCode(mobile)
-  const reg = await api('api/login/register', { mobile, password: 'sweep1234', confirmPassword: 'sweep1234', validateCode, inviteeCode: '' })
-  if (Number(reg.code) !== 200) throw new Error(`register ${mobile}: ${reg.message}`)
-  const login = await api<{ token: string }>('api/login/auth', { account: mobile, password: 'sweep1234', clientId: 'sweep' })
-  if (Number(login.code) !== 200) throw new Error(`login ${mobile}: ${login.message}`)
-  return { mobile, token: login.data.token }
+  return { mobile, token: await registerStudent(base(), mobile, 'sweep1234', 'sweep') }
 }
 
 /** A login of its own for a demo account, which a tapped "退出登录" may end without ending anyone else's. */
-async function ownLogin(name: AccountName): Promise<string> {
-  const login = await api<{ token: string }>('api/login/auth', { account: ACCOUNTS[name].mobile, password: 'quillory123', clientId: 'sweep' })
-  if (Number(login.code) !== 200) throw new Error(`login ${name}: ${login.message}`)
-  return login.data.token
-}
+const ownLogin = (name: AccountName): Promise<string> => loginToken(base(), ACCOUNTS[name].mobile, 'quillory123', 'sweep')
 
 /**
  * The login and query a fixture stands for, made on the server where it names a record of its own; `ownLogin`
