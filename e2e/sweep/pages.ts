@@ -75,7 +75,7 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/user/jfgoodsdetais': { as: 'student', query: 'jfdetaisid=1' },
   'pages/client/user/sureOrder': { as: 'student', query: 'jfdetaisid=1', optional: ['api/address/default'] },
   'pages/client/user/myContinuexb': { as: 'learner' },
-  'pages/client/user/servicekf': {},
+  'pages/client/user/servicekf': { untapped: ['客服'] },
   'pages/client/user/feedback': { as: 'student' },
   // its "退出登录" ends the login it was opened with
   'pages/client/user/setting': { as: 'student', ownLogin: true },
