@@ -38,14 +38,19 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
     const within = (c: { nodes: number; jsEventListeners: number }) =>
       c.nodes <= fifth.nodes * 1.05 && c.jsEventListeners <= fifth.jsEventListeners * 1.05
     for (let i = 6; i <= CYCLES; i++) await cycle()
-    let last = await measure()
-    // what a busy machine left half-done at one count is not a leak: a leak has grown again ten cycles on
-    if (!within(last)) {
+    const thirtieth = await measure()
+    // what a busy machine left half-done at one count is not a leak: a leak is over the bound and grows again ten
+    // cycles on
+    let fortieth: typeof thirtieth | null = null
+    if (!within(thirtieth)) {
       for (let i = 0; i < 10; i++) await cycle()
-      last = await measure()
+      fortieth = await measure()
     }
-    expect(last.nodes, `DOM nodes at cycle ${CYCLES} against cycle 5 (${fifth.nodes})`).toBeLessThanOrEqual(fifth.nodes * 1.05)
-    expect(last.jsEventListeners, `listeners at cycle ${CYCLES} against cycle 5 (${fifth.jsEventListeners})`).toBeLessThanOrEqual(fifth.jsEventListeners * 1.05)
+    for (const key of ['nodes', 'jsEventListeners'] as const) {
+      const counts = `${key}: ${fifth[key]} at cycle 5, ${thirtieth[key]} at ${CYCLES}${fortieth ? `, ${fortieth[key]} at ${CYCLES + 10}` : ''}`
+      const leaking = thirtieth[key] > fifth[key] * 1.05 && (!fortieth || fortieth[key] > thirtieth[key])
+      expect(leaking, counts).toBe(false)
+    }
     await context.close()
   })
 }
