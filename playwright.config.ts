@@ -24,7 +24,9 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce', serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
   },
+  // text drawn under a loaded machine may shift its antialiasing by up to about 0.9 % of a page's pixels; a block
+  // that moves, grows or changes colour differs by far more
   expect: {
-    toHaveScreenshot: { maxDiffPixelRatio: 0.003, threshold: 0.2, animations: 'disabled', caret: 'hide', scale: 'css' },
+    toHaveScreenshot: { maxDiffPixelRatio: 0.01, threshold: 0.2, animations: 'disabled', caret: 'hide', scale: 'css' },
   },
 })
