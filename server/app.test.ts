@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { buildApp } from './app'
 import { migrate, migrationFiles, open } from './db'
 import { DEV_PAY_SECRET, settingsFromEnv } from './settings'
-import { createPushHub } from './sandbox/push'
+import { createPushHub } from './push'
 import { createSms } from './sandbox/sms'
 import { call, testApp, type TestApp } from './testing'
 
@@ -212,7 +212,7 @@ describe('migrations', () => {
 })
 
 describe('settings', () => {
-  const SECRET = 'k'.repeat(32)
+  const SECRET = 'k9Q2-vX7m_Lr4Tz8Bn1Wc6Hs3Jd5Pf0Y'
   it('has defaults and reads the environment', () => {
     expect(settingsFromEnv({})).toMatchObject({
       port: 8080, host: '127.0.0.1', dataDir: 'data', distDir: 'dist', mode: 'demo', publicBase: null,
@@ -235,6 +235,7 @@ describe('settings', () => {
     [{ PUBLIC_BASE: 'javascript:alert(1)' }, /PUBLIC_BASE/],
     [{ QUILLORY_MODE: 'production', PUBLIC_BASE: 'https://q.example' }, /PAY_SECRET must be set/],
     [{ QUILLORY_MODE: 'production', PUBLIC_BASE: 'https://q.example', PAY_SECRET: SECRET.slice(1) }, /PAY_SECRET must have at least 32/],
+    [{ QUILLORY_MODE: 'production', PUBLIC_BASE: 'https://q.example', PAY_SECRET: 'k'.repeat(64) }, /PAY_SECRET must have at least 10 different/],
     [{ QUILLORY_MODE: 'production', PAY_SECRET: SECRET }, /PUBLIC_BASE must be set/],
     [{ DEMO_START: 'yesterday' }, /DEMO_START must be a date/],
     [{ QUILLORY_MODE: 'production', PAY_SECRET: SECRET, PUBLIC_BASE: 'https://q.example', DEMO_START: '2026-12-01' }, /DEMO_START is for demo mode only/],

@@ -8,9 +8,10 @@ import multipart from '@fastify/multipart'
 import { createAuth, hashPasswordSync } from './auth'
 import { makePublicUrl, picturePath, type RouteModule, type ServerContext } from './context'
 import { migrate, open, runSeeds } from './db'
-import { ApiError, fail } from './envelope'
+import { registerApiDocument } from './apiDocument'
+import { ApiError, fail, schemaRefusal, unsupportedType } from './envelope'
 import { makeRequestOrigin } from './origin'
-import { createPushHub } from './sandbox/push'
+import { createPushHub } from './push'
 import { createSms } from './sandbox/sms'
 import { makeSettings, type Settings } from './settings'
 import { compressReplies, serveClient } from './static'
@@ -42,7 +43,7 @@ export const DRAIN_LIMIT = 32 * 1024 * 1024
 const ROUTES_DIR = join(fileURLToPath(new URL('.', import.meta.url)), 'routes')
 
 /** Paths that never fall back to the app's page. */
-const NON_PAGE = /^\/(api|app|sandbox|media|uploads)(\/|$)/
+const NON_PAGE = /^\/(api|app|api-docs|sandbox|media|uploads)(\/|$)/
 
 const SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy': "frame-ancestors 'none'",
@@ -75,6 +76,11 @@ function drainBody(req: IncomingMessage, limit = DRAIN_LIMIT): Promise<void> {
     req.on('data', onData).on('end', done).on('error', done).on('close', done)
     req.resume()
   })
+}
+
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length']
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
 }
 
 function routeFiles(dir: string): string[] {
@@ -123,6 +129,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     routerOptions: { maxParamLength: 200 },
     // Behind a proxy, the client's address (the SMS caps count it) comes from the proxies named here only.
     trustProxy: settings.trustProxy ?? false,
+    // Each operation's schema takes exactly what the client sends: no coercion, so `[1]` or `true` is no number.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true, verbose: true, keywords: ['x-message'] },
+    },
+    schemaErrorFormatter: (errors) => schemaRefusal(errors),
   })
 
   const publicUrl = makePublicUrl(makeRequestOrigin(settings))
@@ -188,7 +199,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return payload
   })
   app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode === 413) await drainBody(req.raw)
+    if (reply.statusCode === 413 || reply.statusCode === 415) await drainBody(req.raw)
     return payload
   })
 
@@ -205,6 +216,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     req.log.error({ err: { message: err.message, code: err.code, stack: err.stack }, url: req.url }, 'request failed')
     return reply.status(500).send(fail('服务器开小差了，请稍后再试', 500))
   })
+
+  // An operation takes the content types its schema names; an empty body passes, as "no body" has no type.
+  app.addHook('onRequest', async (req) => {
+    const consumes = (req.routeOptions.schema as { consumes?: string[] } | undefined)?.consumes
+    if (!consumes?.length || !hasBody(req.raw)) return
+    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+    if (!consumes.includes(type)) throw unsupportedType()
+  })
+  // A record operation called with no body reads it as an empty record, as the client's optional bodies mean.
+  app.addHook('preValidation', async (req) => {
+    const body = (req.routeOptions.schema as { body?: { type?: unknown } } | undefined)?.body
+    if (req.body === undefined && body?.type === 'object') req.body = {}
+  })
+  await registerApiDocument(app, { referencePage: settings.mode === 'demo' })
 
   // Before the client and the routes, so their replies are compressed.
   await compressReplies(app)

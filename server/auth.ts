@@ -55,6 +55,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
+/**
+ * Whether the password is the stored one. An account without a password (or no account) is checked against a
+ * throwaway hash all the same, so the time of a refusal does not tell which numbers are registered.
+ */
+export async function passwordMatches(password: string, stored: string | undefined, dummy: Promise<string>): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored)
+  await verifyPassword(password, await dummy)
+  return false
+}
+
 export interface Auth {
   /** A new random token for the user; only its hash is stored. */
   issueToken(userId: number, clientId?: string): string
@@ -62,6 +72,10 @@ export interface Auth {
   revokeToken(raw: string): void
   /** Ends every token of the user. */
   revokeAll(userId: number): void
+  /** Ends every token of the user but the one of this request. */
+  revokeOthers(userId: number, req: FastifyRequest): void
+  /** Whether the password is the account's; an unknown account takes as long as a known one to refuse. */
+  checkPassword(user: Pick<UserRow, 'password_hash'> | undefined, password: string): Promise<boolean>
   /** The user of "Authorization: Bearer <token>"; 700 without a token, 401 for an unknown or expired one. */
   requireUser(req: FastifyRequest): UserRow
   /** Like requireUser, but null instead of a refusal. */
@@ -93,6 +107,10 @@ export function createAuth(db: Database, settings: Settings, now: () => number):
   const remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
   const removeAll = db.prepare('DELETE FROM tokens WHERE user_id = ?')
   const purge = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?')
+  const removeOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
+  // made once, in the background, for the password checks of accounts that have none
+  let dummy: Promise<string> | null = null
+  const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('base64')))
 
   type Found = UserRow & { token_expires_at: number; token_client_id: string }
 
@@ -121,6 +139,12 @@ export function createAuth(db: Database, settings: Settings, now: () => number):
     },
     revokeAll(userId) {
       removeAll.run(userId)
+    },
+    revokeOthers(userId, req) {
+      removeOthers.run(userId, sha256(bearerToken(req.headers.authorization)))
+    },
+    checkPassword(user, password) {
+      return passwordMatches(password, user?.password_hash, dummyHash())
     },
     requireUser(req) {
       const raw = bearerToken(req.headers.authorization)

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Auth } from './auth'
-import type { PushHub } from './sandbox/push'
+import type { PushHub } from './push'
 import type { SmsSandbox } from './sandbox/sms'
 import type { Settings } from './settings'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApiError, ok, page } from './envelope'
-import { yuan } from './money'
-import { bare, cents, int, paging, record, text } from './validate'
+import { yuan, yuanText } from './money'
+import { bare, int, paging, record, text } from './validate'
 import { call, testApp, type TestApp } from './testing'
 
 describe('envelope', () => {
@@ -82,12 +82,8 @@ describe('field readers', () => {
     expect(yuan(c)).toBe(y)
   })
 
-  it.each([[199, 19900], ['19.99', 1999], [0.1 + 0.2, 30], ['179.00', 17900]])('cents(%j) = %d', (y, c) => {
-    expect(cents(y)).toBe(c)
-  })
-
-  it.each([['abc'], [''], [Number.NaN]])('cents(%j) refuses', (y) => {
-    expect(refusal(() => cents(y))).toBe('参数错误：金额')
+  it.each([[128000, '1280.00'], [5, '0.05'], [0, '0.00'], [-50, '-0.50'], [-19900, '-199.00']])('yuanText(%d) = %s', (c, t) => {
+    expect(yuanText(c)).toBe(t)
   })
 })
 

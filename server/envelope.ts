@@ -55,3 +55,25 @@ export const loginRequired = () => new ApiError('请先登录', LOGIN_REQUIRED)
 export const loginExpired = () => new ApiError('登录超时请重新登录', LOGIN_EXPIRED)
 export const notFound = () => new ApiError('数据不存在', 404)
 export const badRequest = (message = '请求格式错误') => new ApiError(message, 400, 400)
+
+interface SchemaError {
+  keyword: string
+  params: Record<string, unknown>
+  parentSchema?: { title?: unknown; 'x-message'?: unknown; properties?: Record<string, { title?: unknown; 'x-message'?: unknown }> }
+}
+
+/**
+ * A request the operation's schema refused, in the words a screen shows: the field's own refusal when it has
+ * one, else "参数错误：" and the field's title; a body of the wrong shape as a whole is "请求格式错误".
+ */
+export function schemaRefusal(errors: readonly SchemaError[]): ApiError {
+  for (const e of errors) {
+    const field = e.keyword === 'required' ? e.parentSchema?.properties?.[String(e.params.missingProperty)] : e.parentSchema
+    if (typeof field?.['x-message'] === 'string') return new ApiError(field['x-message'], 400, 400)
+    if (typeof field?.title === 'string') return new ApiError(`参数错误：${field.title}`, 400, 400)
+  }
+  return badRequest()
+}
+
+/** A body in a content type the operation does not take. */
+export const unsupportedType = () => new ApiError('请求格式错误', 415, 415)

@@ -5,7 +5,8 @@ export function yuan(cents: number): number {
   return Math.round(cents) / 100
 }
 
-/** Cents as an amount text with two decimals, as payment providers write it (128000 → "1280.00"). */
+/** Cents as an amount text with two decimals, as payment providers write it (128000 → "1280.00", -50 → "-0.50"). */
 export function yuanText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+  const abs = Math.abs(cents)
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }

@@ -31,6 +31,8 @@ export function makeRequestOrigin(settings: Pick<Settings, 'publicBase' | 'host'
   return (req) => {
     const m = HOST.exec(req.host ?? '')
     if (!m || !ours(m[1].toLowerCase())) return fallback
-    return `${req.protocol}://${req.host.toLowerCase()}`
+    // a proxy's X-Forwarded-Proto is believed only for the two schemes a picture address can have
+    const scheme = String(req.protocol).trim().toLowerCase()
+    return `${scheme === 'https' ? 'https' : 'http'}://${req.host.toLowerCase()}`
   }
 }

@@ -153,7 +153,7 @@ describe('a production world', () => {
     writeFileSync(file, sql)
     return spawnSync(process.execPath, ['--import', 'tsx', 'server/load.ts', file], {
       encoding: 'utf8',
-      env: { ...process.env, QUILLORY_MODE: 'production', PAY_SECRET: 'k'.repeat(32), PUBLIC_BASE: 'https://q.example', DATA_DIR: dir },
+      env: { ...process.env, QUILLORY_MODE: 'production', PAY_SECRET: 'k9Q2-vX7m_Lr4Tz8Bn1Wc6Hs3Jd5Pf0Y', PUBLIC_BASE: 'https://q.example', DATA_DIR: dir },
     })
   }
   const count = (table: string) => {

@@ -25,12 +25,16 @@ export interface Settings {
   tokenDays: number
   /** Demo mode: the moment the demo world's clock starts at (it runs on from there), so its dates read the same every time. */
   demoStart: number | null
+  /** Where the lesson videos are read from; the committed ones under server/media/videos when unset. */
+  videoDir?: string
 }
 
 /** DEVELOPMENT ONLY: signs sandbox payment notices on a local machine. Production requires PAY_SECRET. */
 export const DEV_PAY_SECRET = 'quillory-dev-pay-secret-not-for-production'
 /** A shorter payment key can be guessed offline from one signed order. */
 export const PAY_SECRET_MIN = 32
+/** Different characters a payment key must have: a long run of one character is no secret. */
+export const PAY_SECRET_MIN_DISTINCT = 10
 
 export const defaultSettings: Settings = {
   port: 8080,
@@ -93,6 +97,8 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   if (dataDir) values.dataDir = dataDir
   const distDir = get('DIST_DIR')
   if (distDir) values.distDir = distDir
+  const videoDir = get('VIDEO_DIR')
+  if (videoDir) values.videoDir = videoDir
   const mode = get('QUILLORY_MODE')
   if (mode) values.mode = mode as Mode
   const base = get('PUBLIC_BASE')
@@ -118,6 +124,9 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   if (settings.mode === 'production') {
     if (settings.paySecret.length < PAY_SECRET_MIN) {
       throw new Error(`PAY_SECRET must have at least ${PAY_SECRET_MIN} characters in production mode`)
+    }
+    if (new Set(settings.paySecret).size < PAY_SECRET_MIN_DISTINCT) {
+      throw new Error(`PAY_SECRET must have at least ${PAY_SECRET_MIN_DISTINCT} different characters in production mode`)
     }
     if (!settings.publicBase) throw new Error('PUBLIC_BASE must be set in production mode')
     if (settings.demoStart !== null) throw new Error('DEMO_START is for demo mode only')

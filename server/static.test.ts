@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from './db/demoIds'
 import { IMMUTABLE, NEVER_STORED } from './static'
 import { testApp, tokenFor, type TestApp } from './testing'
+import { samplePng } from './uploadSamples'
 
 /** The reply's Content-Encoding, "identity" when it has none. */
 const encodingOf = (res: { headers: Record<string, unknown> }) => res.headers['content-encoding'] ?? 'identity'
@@ -73,6 +74,9 @@ describe('headers of the built client', () => {
     expect(page.headers.etag).toBeTruthy()
     expect(page.headers['x-frame-options']).toBe('DENY')
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    // the page and the same page sent for a deep link run only the build's scripts
+    const deep = await app.inject({ method: 'GET', url: '/pages/client/user/user', headers: { accept: 'text/html' } })
+    for (const p of [page, deep]) expect(String(p.headers['content-security-policy']).split('; ')).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'"]))
     // a page revalidated by its validator is not sent again
     const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) } })
     expect(again.statusCode).toBe(304)
@@ -101,7 +105,11 @@ describe('API replies on the wire', () => {
 
   it('a picture upload still arrives and answers its address', async () => {
     const boundary = '----quillory-wire-boundary'
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4000, 7)])
+    // a few KB of picture, above the size from which replies are compressed
+    let seed = 7
+    const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) >>> 16) & 255
+    const png = samplePng(60, 60, Buffer.concat(Array.from({ length: 60 }, () => Buffer.from([0, ...Array.from({ length: 60 }, noise)]))))
+    expect(png.length).toBeGreaterThan(2048)
     const res = await app.inject({
       method: 'POST', url: '/api/upload/uploads',
       headers: {

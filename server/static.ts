@@ -15,6 +15,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** The service worker script is looked at afresh on every start, so a deployment reaches installed apps. */
 export const WORKER_SCRIPT = 'sw.js'
 export const NEVER_STORED = 'no-cache, no-store, must-revalidate'
+/** The app page runs only the build's own scripts, whatever reaches its HTML; nothing may frame it. */
+export const PAGE_POLICY = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 
 /**
  * Compression of the replies of every route registered after this call. The push stream writes to the socket
@@ -47,6 +49,7 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
     res.setHeader('cache-control', file === worker ? NEVER_STORED : hashed ? IMMUTABLE : 'no-cache')
     if (file === worker) res.setHeader('service-worker-allowed', '/')
     if (file.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json; charset=utf-8')
+    if (file.endsWith('.html')) res.setHeader('content-security-policy', PAGE_POLICY)
     res.setHeader('vary', 'accept-encoding')
   }
   // A hashed file never changes under its name and is never asked for in parts: it goes without validators

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import type { Envelope } from './envelope'
+import { samplePng } from './uploadSamples'
 
 /** A clock that tests move by hand. */
 export interface TestClock {
@@ -97,7 +98,7 @@ export async function call<T = unknown>(
   return { status: res.statusCode, body: parsed, headers: res.headers }
 }
 
-const TEST_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
+const TEST_PNG = samplePng()
 
 /** Uploads a small picture as the user of `token` and answers its address. */
 export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {

@@ -48,11 +48,14 @@ interface TextOptions {
 // Control characters, invisible direction controls, the byte-order mark and the Unicode line separators: none
 // belongs in stored text, and direction overrides make a name or a review read differently from what it holds.
 const UNWANTED = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029\uFEFF]/gu
+// Invisible in a name or a one-line text, where they only make two equal-looking texts differ; the joiner
+// stays inside an emoji sequence (👨‍👩‍👧), the one place it draws something.
+const INVISIBLE = /[\u00AD\u200B\u200C\u2060]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D(?!\p{Extended_Pictographic})/gu
 const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/g
 
 /** Text without control characters; unless it is one line, it keeps its line breaks as "\n". */
 export function cleanText(value: string, oneLine = false): string {
-  if (oneLine) return value.replace(UNWANTED, '')
+  if (oneLine) return value.replace(UNWANTED, '').replace(INVISIBLE, '')
   return value.split(LINE_BREAK).map((line) => line.replace(UNWANTED, '')).join('\n')
 }
 
@@ -133,14 +136,6 @@ export function paging(body: Body, defaultSize = 10): Paging {
   const current = Math.max(1, toInt(body.current, '页码') ?? 1)
   const size = Math.min(500, Math.max(1, toInt(body.size, '每页条数') ?? defaultSize))
   return { current, size, offset: (current - 1) * size }
-}
-
-/** Yuan (a number or numeric text) to integer cents. */
-export function cents(value: number | string): number {
-  const n = typeof value === 'number' ? value : Number(String(value).trim())
-  if (typeof value === 'string' && value.trim() === '') throw invalid('金额')
-  if (!Number.isFinite(n)) throw invalid('金额')
-  return Math.round(n * 100)
 }
 
 /** Mainland mobile number. */

@@ -2,6 +2,7 @@
 import type { ServerContext } from '../context'
 import { preparedFor } from '../db/statements'
 import { ApiError } from '../envelope'
+import { DeptKind } from './kinds'
 
 interface PaperRow { id: number; dept_id: number; grade_id: number; subject_id: number }
 export interface TopicRow {
@@ -26,8 +27,8 @@ const LATEST = `SELECT a.id, a.paper_id, a.score, a.assess_level, a.class_type, 
   ORDER BY a.created_at DESC, a.id DESC LIMIT 1`
 
 const sql = preparedFor((db) => ({
-  defaultDept: db.prepare<[], { id: number }>('SELECT id FROM depts WHERE kind = 1 ORDER BY is_default DESC, sort, id LIMIT 1'),
-  dept: db.prepare<[number], { id: number; assess_mobile: string }>('SELECT id, assess_mobile FROM depts WHERE id = ? AND kind = 1'),
+  defaultDept: db.prepare<[], { id: number }>(`SELECT id FROM depts WHERE kind = ${DeptKind.institution} ORDER BY is_default DESC, sort, id LIMIT 1`),
+  dept: db.prepare<[number], { id: number; assess_mobile: string }>(`SELECT id, assess_mobile FROM depts WHERE id = ? AND kind = ${DeptKind.institution}`),
   paperFor: db.prepare<[number, number, number], PaperRow>('SELECT id, dept_id, grade_id, subject_id FROM papers WHERE dept_id = ? AND grade_id = ? AND subject_id = ?'),
   paper: db.prepare<[number], PaperRow>('SELECT id, dept_id, grade_id, subject_id FROM papers WHERE id = ?'),
   topics: db.prepare<[number], TopicRow>(`SELECT id, sort, title, picture, score, domain, knowledge, ability, analysis, analysis_picture

@@ -21,7 +21,7 @@ export function chargeBalance(ctx: ServerContext, userId: number, orderId: numbe
   if (cents > 0) s.record.run(userId, -cents, '购买课程', orderId, ctx.now())
 }
 
-/** Puts a balance payment of the order back, once; call inside a transaction. */
+/** Puts a balance payment of the order back, once; payments of other ways are refunded by their provider. Call inside a transaction. */
 export function refundWithin(ctx: ServerContext, orderId: number): void {
   const s = sql(ctx.db)
   const o = orderById(ctx, orderId)
@@ -29,9 +29,4 @@ export function refundWithin(ctx: ServerContext, orderId: number): void {
   if (s.refunded.get(orderId)) return
   s.give.run(o.pay_cents, o.user_id)
   s.record.run(o.user_id, o.pay_cents, '拼团失败退款', orderId, ctx.now())
-}
-
-/** A balance payment back to the balance, once; payments of other ways are refunded by their provider. */
-export function refundOrder(ctx: ServerContext, orderId: number): void {
-  ctx.db.transaction(() => refundWithin(ctx, orderId))()
 }

@@ -4,13 +4,14 @@ import { preparedFor } from '../db/statements'
 import type { Paging } from '../validate'
 import { COURSE_SUMMARY_COLUMNS, COURSE_SUMMARY_JOINS, type CourseSummaryRow } from './courseSummary'
 import { BOUGHT_STATES, inStates } from './orderState'
+import { GROUP_CLASS_TYPES } from './kinds'
 
 export interface BoughtCourseRow extends CourseSummaryRow {
   id: number
 }
 
 // One row per course, however many orders point at it; the latest purchase first.
-const BOUGHT = `FROM orders o WHERE o.user_id = ? AND o.order_status IN (${inStates(BOUGHT_STATES)}) AND o.type IN (1, 2)`
+const BOUGHT = `FROM orders o WHERE o.user_id = ? AND o.order_status IN (${inStates(BOUGHT_STATES)}) AND o.type IN (${GROUP_CLASS_TYPES})`
 
 const sql = preparedFor((db) => ({
   count: db.prepare<[number], { n: number }>(`SELECT COUNT(DISTINCT o.course_id) AS n ${BOUGHT}`),

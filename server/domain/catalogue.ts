@@ -1,4 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { preparedFor } from '../db/statements'
+import { GROUP_CLASS_TYPES } from './kinds'
 
 // The course lists of an institution's catalogue: the recommended group classes and the search by name.
 // Each reads its page of ids from an index first and joins the names of only those rows.
@@ -44,7 +46,7 @@ const rowsOf = (ids: string, order: string) => `SELECT ${COLUMNS} FROM (${ids}) 
 interface Prepared { count: Statement; rows: Statement }
 
 function prepareRecommended(db: Database, filter: RecommendedFilter): Prepared {
-  const where = ['dept_id = @dept', 'is_recommended = 1', 'on_sale = 1', 'type IN (1, 2)']
+  const where = ['dept_id = @dept', 'is_recommended = 1', 'on_sale = 1', `type IN (${GROUP_CLASS_TYPES})`]
   if (filter.subjectId !== null) where.push('subject_id = @subjectId')
   if (filter.gradeId !== null) where.push('grade_id = @gradeId')
   if (filter.type !== null) where.push('type = @type')
@@ -87,11 +89,5 @@ function build(db: Database): Catalogue {
   }
 }
 
-const catalogues = new WeakMap<Database, Catalogue>()
-
 /** The catalogue queries of a database, prepared once for it. */
-export function catalogue(db: Database): Catalogue {
-  let c = catalogues.get(db)
-  if (!c) catalogues.set(db, (c = build(db)))
-  return c
-}
+export const catalogue: (db: Database) => Catalogue = preparedFor(build)

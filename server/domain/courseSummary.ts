@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { splitList } from '../lists'
 import { rangeDate } from '../time'
+import { CourseType } from './kinds'
 
 /**
  * The course summary every course card shows (subject, name, dates, tags, teacher). Queries that feed it select
@@ -38,7 +39,7 @@ export function courseSummary(ctx: ServerContext, req: FastifyRequest, row: Cour
   return {
     subjectName: row.subject_name,
     name: row.course_name,
-    rangeDate: row.course_type === 3 ? '' : rangeDate(row.course_start, row.course_end),
+    rangeDate: row.course_type === CourseType.demand ? '' : rangeDate(row.course_start, row.course_end),
     tagsList: splitList(row.course_tags),
     avatar: ctx.publicUrl(req, row.teacher_avatar),
     teacherName: row.teacher_name,

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import { preparedFor } from '../db/statements'
 import { COURSE_SUMMARY_COLUMNS, COURSE_SUMMARY_JOINS, type CourseSummaryRow } from './courseSummary'
 import { refuse } from './orderState'
+import { CourseType } from './kinds'
 
 export interface CourseRow {
   id: number
@@ -59,7 +60,7 @@ export function courseForSale(ctx: ServerContext, courseId: number, kind: number
 /** A group class (type 1 or 2) with its teacher and subject; on-demand courses and unknown ids give undefined. */
 export function groupClassDetail(ctx: ServerContext, courseId: number): CourseDetailRow | undefined {
   const c = sql(ctx.db).detail.get(courseId)
-  return c && c.type !== 3 ? c : undefined
+  return c && c.type !== CourseType.demand ? c : undefined
 }
 
 /** The campuses where a class is given. */

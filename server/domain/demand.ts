@@ -9,6 +9,7 @@ import { COURSE_SUMMARY_COLUMNS, COURSE_SUMMARY_JOINS, type CourseSummaryRow } f
 import { ordersOfCourse, stillStands } from './orders'
 import { BOUGHT_STATES, inStates, OrderStatus, refuse } from './orderState'
 import type { Paging } from '../validate'
+import { DeptKind } from './kinds'
 
 export const DEMAND_TYPE = 3
 
@@ -62,10 +63,12 @@ const sql = preparedFor((db) => {
       WHERE l.course_id = ? ORDER BY l.sort, l.id LIMIT ? OFFSET ?`),
     lessonCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM demand_lessons WHERE course_id = ?'),
     lesson: db.prepare<[number], LessonRow>('SELECT l.*, NULL AS second, NULL AS completed FROM demand_lessons l WHERE l.id = ?'),
-    // a lesson once watched to its end stays complete
+    // a lesson once watched to its end stays complete; the position is the one of the report made last, so a report
+    // kept offline and sent late never moves back a newer one
     progress: db.prepare<{ user: number; lesson: number; second: number | null; completed: number; at: number }>(`INSERT INTO demand_progress
       (user_id, lesson_id, second, completed, updated_at) VALUES (@user, @lesson, COALESCE(@second, 0), @completed, @at)
-      ON CONFLICT (user_id, lesson_id) DO UPDATE SET second = COALESCE(@second, second), completed = MAX(completed, @completed), updated_at = @at`),
+      ON CONFLICT (user_id, lesson_id) DO UPDATE SET second = CASE WHEN @at >= updated_at THEN COALESCE(@second, second) ELSE second END,
+        completed = MAX(completed, @completed), updated_at = MAX(updated_at, @at)`),
     boughtCount: db.prepare<[number], { n: number }>(`SELECT COUNT(DISTINCT o.course_id) AS n ${BOUGHT}`),
     bought: db.prepare<[number, number, number], CourseSummaryRow & { id: number }>(`SELECT c.id, ${COURSE_SUMMARY_COLUMNS}
       FROM (SELECT o.course_id, MAX(COALESCE(o.paid_at, o.created_at)) AS bought_at ${BOUGHT} GROUP BY o.course_id) b
@@ -110,15 +113,16 @@ export function mayWatch(lesson: Pick<LessonRow, 'is_free' | 'deleted' | 'video_
 
 /**
  * Records how far the user got in a lesson: `second` clamped to the lesson's length (null keeps the stored one);
- * a lesson reported complete stays so. Only a lesson the user may watch can be reported.
+ * a lesson reported complete stays so; the position of a report made before the one kept is not taken. Only a lesson
+ * the user may watch can be reported.
  */
-export function reportProgress(ctx: ServerContext, userId: number, lessonId: number, second: number | null, complete: boolean): void {
+export function reportProgress(ctx: ServerContext, userId: number, lessonId: number, second: number | null, complete: boolean, madeAt = ctx.now()): void {
   const s = sql(ctx.db)
   const lesson = s.lesson.get(lessonId)
   if (!lesson || lesson.deleted) throw refuse('课程不存在')
   if (!mayWatch(lesson, isBoughtStatus(ownOrderStatus(ctx, userId, lesson.course_id)))) throw refuse('请先购买课程')
   const clamped = second === null ? null : Math.min(Math.max(0, Math.floor(second)), lesson.duration)
-  s.progress.run({ user: userId, lesson: lessonId, second: clamped, completed: complete ? 1 : 0, at: ctx.now() })
+  s.progress.run({ user: userId, lesson: lessonId, second: clamped, completed: complete ? 1 : 0, at: madeAt })
 }
 
 export function boughtDemandCourses(ctx: ServerContext, userId: number, p: Paging) {
@@ -127,9 +131,11 @@ export function boughtDemandCourses(ctx: ServerContext, userId: number, p: Pagin
 }
 
 
-// Video addresses carry an expiry and a signature, so a lesson's address works only for whom it was served.
-const VIDEO_HOURS = 12
-const HOUR_MS = 60 * 60 * 1000
+// Video addresses carry an expiry and a signature, not the viewer (a video element sends no login): a copied
+// address plays for anyone until it expires, so it lasts what watching a lesson needs, paused and resumed, no more.
+const VIDEO_VALID_MS = 3 * 60 * 60 * 1000
+/** Addresses made within one step share their expiry, so the browser can keep what it fetched. */
+const VIDEO_STEP_MS = 15 * 60 * 1000
 
 function videoKey(ctx: ServerContext): Buffer {
   return createHmac('sha256', ctx.settings.paySecret).update('lesson-video').digest()
@@ -139,9 +145,9 @@ function videoSignature(ctx: ServerContext, lessonId: number, expires: number): 
   return createHmac('sha256', videoKey(ctx)).update(`${lessonId}:${expires}`).digest('base64url')
 }
 
-/** The signed path of a lesson's video; stable within the hour so the browser can keep what it fetched. */
+/** The signed path of a lesson's video, good for three hours at most; the same within a quarter of an hour. */
 export function videoPath(ctx: ServerContext, lessonId: number): string {
-  const expires = (Math.ceil(ctx.now() / HOUR_MS) + VIDEO_HOURS) * HOUR_MS
+  const expires = Math.ceil(ctx.now() / VIDEO_STEP_MS) * VIDEO_STEP_MS + VIDEO_VALID_MS - VIDEO_STEP_MS
   return `/media/lesson/${lessonId}.mp4?e=${expires}&s=${videoSignature(ctx, lessonId, expires)}`
 }
 
@@ -156,14 +162,14 @@ export function videoFileOf(ctx: ServerContext, lessonId: number, expires: numbe
   return lesson.video_url
 }
 
-const depts = preparedFor((db) => ({
+const deptSql = preparedFor((db) => ({
   exists: db.prepare<[number], 1>('SELECT 1 FROM depts WHERE id = ?'),
-  fallback: db.prepare<[], { id: number }>('SELECT id FROM depts WHERE kind = 1 ORDER BY is_default DESC, sort, id LIMIT 1'),
+  fallback: db.prepare<[], { id: number }>(`SELECT id FROM depts WHERE kind = ${DeptKind.institution} ORDER BY is_default DESC, sort, id LIMIT 1`),
 }))
 
 /** The institution a catalogue query reads: the one asked for, or the default one when none is given. */
 export function catalogueDept(ctx: ServerContext, id: number | null): number | null {
-  const s = depts(ctx.db)
+  const s = deptSql(ctx.db)
   if (id !== null) return s.exists.get(id) ? id : null
   return s.fallback.get()?.id ?? null
 }

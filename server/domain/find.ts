@@ -7,6 +7,7 @@ import { preparedFor } from '../db/statements'
 import { ApiError } from '../envelope'
 import type { Paging } from '../validate'
 import { COURSE_SUMMARY_COLUMNS, COURSE_SUMMARY_JOINS, type CourseSummaryRow } from './courseSummary'
+import { DeptKind, SubjectKind } from './kinds'
 
 export const NO_ART_DEPT = '当前地区暂无教授该科目的机构'
 
@@ -38,14 +39,14 @@ export interface FindCourseRow extends CourseSummaryRow {
 const COURSE_COLUMNS = `c.id, c.type, c.price_cents, c.buy_number, ${COURSE_SUMMARY_COLUMNS}`
 
 const sql = preparedFor((db) => ({
-  cityOf: db.prepare<[number], { city_id: number }>('SELECT city_id FROM depts WHERE id = ? AND kind = 1'),
-  defaultCity: db.prepare<[], { city_id: number }>('SELECT city_id FROM depts WHERE kind = 1 ORDER BY is_default DESC, sort, id LIMIT 1'),
+  cityOf: db.prepare<[number], { city_id: number }>(`SELECT city_id FROM depts WHERE id = ? AND kind = ${DeptKind.institution}`),
+  defaultCity: db.prepare<[], { city_id: number }>(`SELECT city_id FROM depts WHERE kind = ${DeptKind.institution} ORDER BY is_default DESC, sort, id LIMIT 1`),
   artSubjects: db.prepare<[number], ArtSubject>(`SELECT DISTINCT s.id, s.name, s.logo, s.sort FROM subjects s
       JOIN dept_subjects ds ON ds.subject_id = s.id JOIN depts d ON d.id = ds.dept_id
-     WHERE d.kind = 2 AND d.city_id = ? AND s.kind = 2 ORDER BY s.sort, s.id`),
+     WHERE d.kind = ${DeptKind.studio} AND d.city_id = ? AND s.kind = ${SubjectKind.art} ORDER BY s.sort, s.id`),
   artDept: db.prepare<[number, number], ArtDept>(`SELECT d.id, d.name, d.contact_name, d.phone, d.address, d.lat, d.lng,
       d.picture, d.intro FROM depts d JOIN dept_subjects ds ON ds.dept_id = d.id
-     WHERE d.kind = 2 AND d.city_id = ? AND ds.subject_id = ? ORDER BY d.sort, d.id LIMIT 1`),
+     WHERE d.kind = ${DeptKind.studio} AND d.city_id = ? AND ds.subject_id = ? ORDER BY d.sort, d.id LIMIT 1`),
   artCourses: db.prepare<[number, number, number, number, number, number], FindCourseRow>(`SELECT ${COURSE_COLUMNS}
       FROM courses c ${COURSE_SUMMARY_JOINS}
      WHERE c.dept_id = ? AND c.subject_id = ? AND c.on_sale = 1 AND c.type IN (?, ?)
@@ -58,8 +59,8 @@ const sql = preparedFor((db) => ({
      ORDER BY c.buy_number DESC, c.id LIMIT ? OFFSET ?`),
   countRecommended: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM courses c
      WHERE c.dept_id = ? AND c.on_sale = 1 AND c.is_recommended = 1`),
-  institution: db.prepare<[number], { id: number }>('SELECT id FROM depts WHERE id = ? AND kind = 1'),
-  defaultInstitution: db.prepare<[], { id: number }>('SELECT id FROM depts WHERE kind = 1 ORDER BY is_default DESC, sort, id LIMIT 1'),
+  institution: db.prepare<[number], { id: number }>(`SELECT id FROM depts WHERE id = ? AND kind = ${DeptKind.institution}`),
+  defaultInstitution: db.prepare<[], { id: number }>(`SELECT id FROM depts WHERE kind = ${DeptKind.institution} ORDER BY is_default DESC, sort, id LIMIT 1`),
 }))
 
 /** The tutoring institution a query is about: the one given, or the default one when none is; unknown ids refused. */

@@ -89,6 +89,12 @@ export function wxPayObject(secret: string, now: number, orderNo: string): WxPay
   return { ...fields, sign: hmac(secret, signingText(fields)).toUpperCase() }
 }
 
+/** An amount text as providers write it ("1280.00") in fen, read digit by digit; -1, no order's amount, for any other text. */
+function amountCents(text: unknown): number {
+  const m = typeof text === 'string' ? /^(\d{1,9})\.(\d{2})$/.exec(text) : null
+  return m ? Number(m[1]) * 100 + Number(m[2]) : -1
+}
+
 /** The Alipay-style order text sent back: its fields and signature checked, the order number and amount read. */
 export function readAlipayNotice(secret: string, raw: string): Notice {
   if (!raw || raw.length > 4000) throw refuse('支付信息无效')
@@ -105,7 +111,7 @@ export function readAlipayNotice(secret: string, raw: string): Notice {
   }
   return {
     orderNo: String(biz.out_trade_no ?? ''),
-    amountCents: Math.round(Number(biz.total_amount) * 100),
+    amountCents: amountCents(biz.total_amount),
     subject: typeof biz.subject === 'string' ? biz.subject : null,
   }
 }
@@ -122,6 +128,7 @@ export function readWxpayNotice(secret: string, body: unknown): Notice {
   const expected = hmac(secret, signingText(fields)).toUpperCase()
   if (!sameSignature(fields.sign, expected)) throw refuse('签名校验失败')
   if (fields.appid !== SANDBOX_APP_ID || fields.partnerid !== SANDBOX_PARTNER_ID) throw refuse('支付信息无效')
-  const m = /^wx(QL\d{14})_[a-f0-9]+$/.exec(fields.prepayid)
+  // a course order (QL…) or a top-up (QR…)
+  const m = /^wx(Q[LR]\d{14})_[a-f0-9]+$/.exec(fields.prepayid)
   return { orderNo: m ? m[1] : '', amountCents: null, subject: null }
 }

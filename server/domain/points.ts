@@ -26,7 +26,7 @@ export const MAX_REDEEM_NUM = 999
 const refuse = (message: string) => new ApiError(message, 500)
 
 
-const statements = preparedFor((db) => ({
+const sql = preparedFor((db) => ({
   banners: db.prepare("SELECT picture FROM banners WHERE place = 'goods' ORDER BY sort, id"),
   goodsCount: db.prepare('SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1'),
   goodsPage: db.prepare('SELECT id, name, integral, thumbnail FROM goods WHERE on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?'),
@@ -101,16 +101,16 @@ export interface IntegralRow {
 }
 
 export function goodsBanners(ctx: ServerContext): string[] {
-  return (statements(ctx.db).banners.all() as Array<{ picture: string }>).map((b) => b.picture)
+  return (sql(ctx.db).banners.all() as Array<{ picture: string }>).map((b) => b.picture)
 }
 
 export function goodsPage(ctx: ServerContext, p: Paging): { rows: Array<Pick<GoodsRow, 'id' | 'name' | 'integral' | 'thumbnail'>>; total: number } {
-  const s = statements(ctx.db)
+  const s = sql(ctx.db)
   return { rows: s.goodsPage.all(p.size, p.offset) as GoodsRow[], total: count(s.goodsCount) }
 }
 
 export function goodsDetail(ctx: ServerContext, id: number): GoodsRow {
-  const g = statements(ctx.db).goods.get(id) as GoodsRow | undefined
+  const g = sql(ctx.db).goods.get(id) as GoodsRow | undefined
   if (!g) throw refuse('商品不存在')
   return g
 }
@@ -159,19 +159,19 @@ function checkAddress(a: AddressInput): void {
 }
 
 export function listAddresses(ctx: ServerContext, userId: number, p: Paging): { rows: AddressRow[]; total: number } {
-  const s = statements(ctx.db)
+  const s = sql(ctx.db)
   return { rows: s.addresses.all(userId, p.size, p.offset) as AddressRow[], total: count(s.addressCount, userId) }
 }
 
 export function defaultAddress(ctx: ServerContext, userId: number): AddressRow | undefined {
-  return statements(ctx.db).defaultAddress.get(userId) as AddressRow | undefined
+  return sql(ctx.db).defaultAddress.get(userId) as AddressRow | undefined
 }
 
 /** Stores the user's address; a default one takes the place of the former default. Answers its id. */
 export function saveAddress(ctx: ServerContext, userId: number, input: AddressInput): number {
   checkAddress(input)
   const db = ctx.db
-  const s = statements(db)
+  const s = sql(db)
   return db.transaction((): number => {
     const now = ctx.now()
     const fields = {
@@ -192,7 +192,7 @@ export function saveAddress(ctx: ServerContext, userId: number, input: AddressIn
 }
 
 export function deleteAddress(ctx: ServerContext, userId: number, id: number): void {
-  if (statements(ctx.db).deleteAddress.run(id, userId).changes !== 1) throw refuse('收货地址不存在')
+  if (sql(ctx.db).deleteAddress.run(id, userId).changes !== 1) throw refuse('收货地址不存在')
 }
 
 export interface RedeemInput {
@@ -204,7 +204,7 @@ export interface RedeemInput {
 /** Places a redemption; answers the new order's id. */
 export function redeem(ctx: ServerContext, userId: number, input: RedeemInput): number {
   const db = ctx.db
-  const s = statements(db)
+  const s = sql(db)
   if (input.addressId === null) throw refuse('请选择收货地址')
   if (!Number.isSafeInteger(input.num) || input.num < 1) throw refuse('请选择兑换数量')
   if (input.num > MAX_REDEEM_NUM) throw refuse(`单次最多兑换${MAX_REDEEM_NUM}件`)
@@ -225,19 +225,19 @@ export function redeem(ctx: ServerContext, userId: number, input: RedeemInput): 
 }
 
 export function goodsOrderPage(ctx: ServerContext, userId: number, p: Paging): { rows: GoodsOrderRow[]; total: number } {
-  const s = statements(ctx.db)
+  const s = sql(ctx.db)
   return { rows: s.orderPage.all(userId, p.size, p.offset) as GoodsOrderRow[], total: count(s.orderCount, userId) }
 }
 
 /** The user's own redemption order; another user's is answered like a missing one. */
 export function goodsOrderOf(ctx: ServerContext, userId: number, id: number): GoodsOrderRow {
-  const o = statements(ctx.db).order.get(id, userId) as GoodsOrderRow | undefined
+  const o = sql(ctx.db).order.get(id, userId) as GoodsOrderRow | undefined
   if (!o) throw refuse('订单不存在')
   return o
 }
 
 export function integralPage(ctx: ServerContext, userId: number, p: Paging): { rows: IntegralRow[]; total: number } {
-  const s = statements(ctx.db)
+  const s = sql(ctx.db)
   return { rows: s.integralPage.all(userId, p.size, p.offset) as IntegralRow[], total: count(s.integralCount, userId) }
 }
 

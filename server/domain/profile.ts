@@ -59,3 +59,8 @@ export function bindOpenid(ctx: ServerContext, userId: number, openid: string): 
 export function setPayPassword(ctx: ServerContext, userId: number, hash: string): void {
   sql(ctx.db).payPassword.run(hash, userId)
 }
+
+/** The text the old number is sent when the account moves to another one. */
+export function mobileChangedNotice(newMobile: string): string {
+  return `【Quillory】您的账号已改绑手机号${newMobile.slice(0, 3)}****${newMobile.slice(-4)}，如非本人操作，请立即联系客服400-800-1234。`
+}

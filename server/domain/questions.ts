@@ -4,6 +4,8 @@ import { preparedFor } from '../db/statements'
 import { ApiError } from '../envelope'
 import { splitList } from '../lists'
 import type { Paging } from '../validate'
+import { ownUploadPath } from './uploads'
+import { SubjectKind } from './kinds'
 
 export interface QuestionRow {
   id: number; question: string; describe: string; pics: string; answer_num: number; created_at: number; user_name: string
@@ -39,7 +41,7 @@ const sql = preparedFor((db) => ({
     FROM answers a JOIN users u ON u.id = a.user_id WHERE a.question_id = ?
     ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`),
   gradeExists: db.prepare<[number], { id: number }>('SELECT id FROM grades WHERE id = ?'),
-  subjectExists: db.prepare<[number], { id: number }>('SELECT id FROM subjects WHERE id = ? AND kind = 1'),
+  subjectExists: db.prepare<[number], { id: number }>(`SELECT id FROM subjects WHERE id = ? AND kind = ${SubjectKind.school}`),
   addQuestion: db.prepare(`INSERT INTO questions (user_id, grade_id, subject_id, question, describe, pics, created_at)
     VALUES (@user, @grade, @subject, @question, @describe, @pics, @now)`),
   addAnswer: db.prepare('INSERT INTO answers (question_id, user_id, content, pics, created_at) VALUES (?, ?, ?, ?, ?)'),
@@ -74,13 +76,13 @@ export function answersOf(ctx: ServerContext, questionId: number, p: Paging) {
   return { rows: s.answers.all(questionId, p.size, p.offset), total: s.countAnswers.get(questionId)?.n ?? 0 }
 }
 
-/** The stored paths of pictures the client sends back: at most three, each one of this server's own uploads. */
-export function ownUploads(ctx: ServerContext, joined: string): string {
+/** The stored paths of pictures the poster sends back: at most three, each one of their own uploads still on record. */
+export function ownUploads(ctx: ServerContext, userId: number, joined: string): string {
   const addresses = splitList(joined)
   if (addresses.length > PICTURES_MAX) throw new ApiError(`最多上传${PICTURES_MAX}张图片`, 400, 400)
   return addresses.map((a) => {
-    const path = ctx.picturePath(a)
-    if (!path || !path.startsWith('/uploads/')) throw new ApiError('图片地址无效', 400, 400)
+    const path = ownUploadPath(ctx, userId, a)
+    if (!path) throw new ApiError('图片地址无效', 400, 400)
     return path
   }).join(',')
 }
@@ -96,6 +98,7 @@ export function addQuestion(ctx: ServerContext, userId: number, q: NewQuestion):
 
 export function answerQuestion(ctx: ServerContext, userId: number, questionId: number, content: string, pics: string): void {
   const s = sql(ctx.db)
+  if (!content && !pics) throw new ApiError('请输入答案或添加图片', 400)
   ctx.db.transaction(() => {
     if (!s.exists.get(questionId)) throw new ApiError('问题不存在', 404)
     s.addAnswer.run(questionId, userId, content, pics, ctx.now())

@@ -8,6 +8,7 @@ import { dateAfter } from '../time'
 import type { Paging } from '../validate'
 import { COURSE_SUMMARY_COLUMNS, COURSE_SUMMARY_JOINS, type CourseSummaryRow } from './courseSummary'
 import { BOUGHT_STATES, inStates } from './orderState'
+import { CourseType, GROUP_CLASS_TYPES } from './kinds'
 
 /** A class ending within this many days already offers its follow-on. */
 export const RENEWAL_DAYS = 14
@@ -31,7 +32,7 @@ type Params = { user: number; until: string; dept: number | null; size?: number;
 const RENEWABLE = `FROM course_follow_ons f
     JOIN courses past ON past.id = f.course_id
     JOIN courses c ON c.id = f.next_course_id
-   WHERE c.on_sale = 1 AND past.type IN (1, 2) AND past.end_date <> '' AND past.end_date <= @until
+   WHERE c.on_sale = 1 AND past.type IN (${GROUP_CLASS_TYPES}) AND past.end_date <> '' AND past.end_date <= @until
      AND (@dept IS NULL OR c.dept_id = @dept)
      AND (EXISTS (SELECT 1 FROM orders o WHERE o.user_id = @user AND o.course_id = past.id AND o.order_status IN (${inStates(BOUGHT_STATES)}))
        OR EXISTS (SELECT 1 FROM enrolments e WHERE e.user_id = @user AND e.course_id = past.id))
@@ -45,9 +46,9 @@ const sql = preparedFor((db) => ({
   myReviews: db.prepare<[number, number, number, number], MyReviewRow>(`SELECT r.star, r.content, r.created_at,
       u.nickname, u.avatar, c.price_cents, ${COURSE_SUMMARY_COLUMNS}
       FROM reviews r JOIN users u ON u.id = r.user_id JOIN courses c ON c.id = r.course_id ${COURSE_SUMMARY_JOINS}
-     WHERE r.user_id = ? AND (c.type = 3) = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`),
+     WHERE r.user_id = ? AND (c.type = ${CourseType.demand}) = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`),
   countMyReviews: db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM reviews r JOIN courses c ON c.id = r.course_id
-     WHERE r.user_id = ? AND (c.type = 3) = ?`),
+     WHERE r.user_id = ? AND (c.type = ${CourseType.demand}) = ?`),
 }))
 
 /** The follow-on courses offered to the user, of the institution when one is given. */

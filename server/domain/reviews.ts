@@ -4,6 +4,7 @@ import { preparedFor } from '../db/statements'
 import { ApiError } from '../envelope'
 import type { Paging } from '../validate'
 import { OrderStatus } from './orderState'
+import { awardOnce } from './pointAwards'
 
 export interface ReviewTag {
   id: number
@@ -59,12 +60,13 @@ export function reviewRefusal(order: { order_status: number; reviewed: number })
   return null
 }
 
-/** Stores the review and completes the order, once; a second review of the order is refused. */
+/** Stores the review and completes the order, once, with the points of a first review; a second review of the order is refused. */
 export function addReview(ctx: ServerContext, review: NewReview): void {
   const s = sql(ctx.db)
   const at = ctx.now()
   ctx.db.transaction(() => {
     if (s.complete.run(at, review.orderId, review.userId).changes !== 1) throw new ApiError('该订单已评价', 500)
     s.insert.run(review.userId, review.courseId, review.orderId, review.star, review.tags.join(','), review.content, at)
+    awardOnce(ctx.db, review.userId, 'review', at)
   })()
 }

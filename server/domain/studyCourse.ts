@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedFor } from '../db/statements'
 import { ApiError } from '../envelope'
 import { OrderStatus } from './orderState'
 import { atChinaTime, rangeDate } from '../time'
@@ -98,18 +99,8 @@ function statements(db: Database) {
   }
 }
 
-type Statements = ReturnType<typeof statements>
-const prepared = new WeakMap<Database, Statements>()
-
 /** The study statements of a database, prepared on first use. */
-export function study(db: Database): Statements {
-  let s = prepared.get(db)
-  if (!s) {
-    s = statements(db)
-    prepared.set(db, s)
-  }
-  return s
-}
+export const study = preparedFor(statements)
 
 export const notBought = () => new ApiError('您还没有购买该课程')
 

@@ -32,11 +32,11 @@ export interface Submission {
 const sql = preparedFor((db) => ({
   of: db.prepare<[number], ApplicationRow>('SELECT name, mobile, details, status, reject_reason FROM teacher_applications WHERE user_id = ?'),
   insert: db.prepare<[number, string, string, string, number, number]>(`INSERT INTO teacher_applications
-    (user_id, name, mobile, details, status, reject_reason, created_at, updated_at) VALUES (?, ?, ?, ?, 1, '', ?, ?)`),
+    (user_id, name, mobile, details, status, reject_reason, created_at, updated_at) VALUES (?, ?, ?, ?, ${ApplicationStatus.reviewing}, '', ?, ?)`),
   replace: db.prepare<[string, string, string, number, number]>(`UPDATE teacher_applications
-    SET name = ?, mobile = ?, details = ?, status = 1, reject_reason = '', updated_at = ? WHERE user_id = ?`),
+    SET name = ?, mobile = ?, details = ?, status = ${ApplicationStatus.reviewing}, reject_reason = '', updated_at = ? WHERE user_id = ?`),
   applicant: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?'),
-  review: db.prepare<[number, string, number, number]>('UPDATE teacher_applications SET status = ?, reject_reason = ?, updated_at = ? WHERE user_id = ? AND status = 1'),
+  review: db.prepare<[number, string, number, number]>(`UPDATE teacher_applications SET status = ?, reject_reason = ?, updated_at = ? WHERE user_id = ? AND status = ${ApplicationStatus.reviewing}`),
 }))
 
 export function applicationOf(ctx: ServerContext, userId: number): ApplicationRow | undefined {
@@ -68,16 +68,20 @@ export function maySubmit(row: ApplicationRow | undefined): boolean {
 }
 
 /**
- * Stores the submission under review, its pictures moved to private documents; a rejected application it
+ * Stores the submission under review, its pictures copied to private documents; a rejected application it
  * replaces loses its document pictures. Refuses (false) while one is under review or approved.
  */
 export function submitApplication(ctx: ServerContext, userId: number, s: Submission): boolean {
   const q = sql(ctx.db)
   let replaced: string[] = []
-  const done = ctx.db.transaction((): boolean => {
+  const copies: string[] = []
+  const store = ctx.db.transaction((): boolean => {
     const old = q.of.get(userId)
     if (!maySubmit(old)) return false
-    const pictures = Object.fromEntries(DOCUMENT_KEYS.map((k) => [k, makeDocument(ctx, userId, s.pictures[k])]))
+    const pictures = Object.fromEntries(DOCUMENT_KEYS.map((k) => {
+      copies.push(makeDocument(ctx, userId, s.pictures[k]))
+      return [k, copies.at(-1) as string]
+    }))
     const details = JSON.stringify({ education: s.education, idCard: s.idCard, introduction: s.introduction, ...pictures })
     const t = ctx.now()
     if (old) {
@@ -88,7 +92,15 @@ export function submitApplication(ctx: ServerContext, userId: number, s: Submiss
       q.insert.run(userId, s.name, s.mobile, details, t, t)
     }
     return true
-  })()
+  })
+  let done: boolean
+  try {
+    done = store()
+  } catch (err) {
+    // the rows were rolled back; the copied files go with them
+    deleteDocuments(ctx, copies)
+    throw err
+  }
   if (done) deleteDocuments(ctx, replaced)
   return done
 }

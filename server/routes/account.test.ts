@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../db/demoIds'
+import { clientAddress } from '../domain/smsCodes'
 import { call, testApp, type TestApp } from '../testing'
 
 const STUDENT = DEMO.mobiles.student
@@ -81,6 +82,29 @@ describe('accounts', () => {
       expect((await from('203.0.113.7', 46)).success).toBe(1)
     })
 
+    it('counts an IPv6 peer by its /64 network, which one line holds whole', async () => {
+      const from = async (remoteAddress: string, i: number) => (await app.inject({
+        method: 'POST', url: '/api/message/send/msg', remoteAddress,
+        headers: { 'content-type': 'application/json' }, payload: { mobile: `139000030${String(i).padStart(2, '0')}`, type: '1' },
+      })).json<{ success: number; message: string }>()
+      for (let i = 0; i < 20; i++) expect((await from(`2001:db8:7:9::${(i + 1).toString(16)}`, i)).success).toBe(1)
+      expect((await from('2001:0db8:0007:0009:ffff:1:2:3', 20)).message).toBe('发送过于频繁，请稍后再试')
+      expect((await from('2001:db8:7:a::1', 21)).success).toBe(1)
+    })
+
+    it.each([
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:7:9::1', '2001:db8:7:9::/64'],
+      ['2001:DB8:7:9:ffff:1:2:3', '2001:db8:7:9::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', ''],
+      ['127.0.0.5', ''],
+    ])('counts %s as %j', (ip, counted) => {
+      expect(clientAddress(ip)).toBe(counted)
+    })
+
     it('counts the address a trusted proxy forwards', async () => {
       const proxied = await testApp({ settings: { trustProxy: 'loopback' } })
       try {
@@ -150,6 +174,7 @@ describe('accounts', () => {
       app.clock.advance(60_000)
       const fresh = await codeFor(NEW, '1')
       expect((await register({ validateCode: fresh })).body.success).toBe(1)
+      app.ctx.db.prepare('DELETE FROM integral_records WHERE user_id = (SELECT id FROM users WHERE mobile = ?)').run(NEW)
       app.ctx.db.prepare('DELETE FROM users WHERE mobile = ?').run(NEW)
       expect((await register({ validateCode: fresh })).body.message).toBe('验证码已失效，请重新获取')
     })
@@ -195,6 +220,19 @@ describe('accounts', () => {
       expect(r.body).toMatchObject({ success: 0, message: '账号或密码错误', data: null })
     })
 
+    it('spends a password check on an unknown number as on a known one, so the time does not tell', async () => {
+      const timed = async (account: string) => {
+        await login(account, 'wrong-pw')
+        const at = performance.now()
+        for (let i = 0; i < 3; i++) await login(account, 'wrong-pw')
+        return performance.now() - at
+      }
+      const known = await timed(STUDENT)
+      const unknown = await timed(NEW)
+      // a skipped check answers in a few milliseconds against the tens a scrypt check takes
+      expect(unknown).toBeGreaterThan(known / 3)
+    })
+
     it('locks an account for fifteen minutes after five failures, even for the right password', async () => {
       for (let i = 0; i < 5; i++) expect((await login(STUDENT, 'wrong-pw')).body.message).toBe('账号或密码错误')
       expect((await login(STUDENT, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试')
@@ -206,7 +244,7 @@ describe('accounts', () => {
     })
 
     it('checks no more passwords than the limit, however many guesses arrive at once', async () => {
-      const checks = vi.spyOn(app.ctx.auth, 'verifyPassword')
+      const checks = vi.spyOn(app.ctx.auth, 'checkPassword')
       const replies = await Promise.all(Array.from({ length: 300 }, () => login(STUDENT, 'wrong-pw')))
       expect(checks).toHaveBeenCalledTimes(5)
       expect(replies.filter((r) => r.body.message === '账号或密码错误')).toHaveLength(5)
@@ -251,14 +289,21 @@ describe('accounts', () => {
     })
 
     it.each([
-      ['a registration code', '1', NEW],
-      ['a wrong code', '2', STUDENT],
-    ])('refuses %s', async (_n, type, mobile) => {
-      const code = await codeFor(mobile, type)
-      const validateCode = type === '2' ? (code === '000000' ? '111111' : '000000') : code
+      ['a registration code', '1', NEW, 'right'],
+      ['a wrong code', '2', STUDENT, 'wrong'],
+      ['an unknown number, as a wrong code', '2', NEW, 'wrong'],
+    ])('refuses %s', async (_n, type, mobile, which) => {
+      const code = type === '2' && mobile === NEW ? (await send(mobile, type), '') : await codeFor(mobile, type)
+      const validateCode = which === 'wrong' ? (code === '000000' ? '111111' : '000000') : code
       const r = await call(app, 'api/login/mobileLogin', { mobile, validateCode, clientId: '' }, { form: true })
-      expect(r.body.success).toBe(0)
-      expect(r.body.message).toBe(type === '1' ? '该手机号未注册' : '验证码错误')
+      expect(r.body).toMatchObject({ success: 0, message: '验证码错误' })
+    })
+
+    it('tells an unknown number from a known one neither by the reply nor by the five tries', async () => {
+      await Promise.all([send(NEW, '2'), send(STUDENT, '2')])
+      const tries = (mobile: string) => Promise.all(Array.from({ length: 6 }, async () =>
+        (await call(app, 'api/login/mobileLogin', { mobile, validateCode: '999999x', clientId: '' }, { form: true })).body.message))
+      expect(await tries(NEW)).toEqual(await tries(STUDENT))
     })
   })
 
@@ -275,7 +320,7 @@ describe('accounts', () => {
 
     it.each([
       ['every field empty', {}, '请输入手机号码'],
-      ['an unknown number', { mobile: NEW }, '该手机号未注册'],
+      ['an unknown number, as a wrong code', { mobile: NEW, password: 'brand-new', confirmPassword: 'brand-new', validateCode: '123456' }, '验证码错误'],
       ['two different passwords', { mobile: STUDENT, password: 'brand-new', confirmPassword: 'brand-old' }, '两次密码不一致'],
       ['a wrong code', { mobile: STUDENT, password: 'brand-new', confirmPassword: 'brand-new', validateCode: 'x' }, '验证码错误'],
     ])('refuses %s', async (_n, body, message) => {

@@ -5,6 +5,7 @@ import { answerSheet, assessDept, assessRecords, assessReport, matchPaper, submi
 import { assessSandbox } from '../sandbox/assess'
 import { formatDateTime } from '../time'
 import { bare, int, record, toInt, type Body } from '../validate'
+import * as studySchemas from '../schemas/study'
 
 // Placement assessments: the paper of an institution's grade and subject, the submission, the records, the report
 // and the answer sheet. Only the student's own submissions are read.
@@ -27,12 +28,12 @@ export default function assess(app: FastifyInstance, ctx: ServerContext): void {
     subject: int(body, 'subjectId', '科目', { required: true, min: 1 }),
   })
 
-  app.post('/api/assess/matchPaper', async (req) => {
+  app.post('/api/assess/matchPaper', { schema: studySchemas.matchPaper }, async (req) => {
     const t = triple(record(req))
     return ok(matchPaper(ctx, t.dept, t.grade, t.subject, urls(req)))
   })
 
-  app.post('/api/assess/submit', async (req) => {
+  app.post('/api/assess/submit', { schema: studySchemas.submitAssessment }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const body = record(req)
     const paper = int(body, 'id', '试卷', { required: true, min: 1 })
@@ -42,7 +43,7 @@ export default function assess(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // The body is the stored institution id as it was written ("1" or 1).
-  app.post('/api/assess/assessList', async (req) => {
+  app.post('/api/assess/assessList', { schema: studySchemas.assessments }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const dept = assessDept(ctx, toInt(bare(req), '机构', { min: 1 }))
     return ok(assessRecords(ctx, u.id, dept).map((r) => ({
@@ -51,13 +52,13 @@ export default function assess(app: FastifyInstance, ctx: ServerContext): void {
     })))
   })
 
-  app.post('/api/assess/resultDetail', async (req) => {
+  app.post('/api/assess/resultDetail', { schema: studySchemas.assessmentAnswers }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const t = triple(record(req))
     return ok(assessReport(ctx, u.id, t.dept, t.grade, t.subject))
   })
 
-  app.post('/api/assess/result', async (req) => {
+  app.post('/api/assess/result', { schema: studySchemas.assessmentReport }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const t = triple(record(req))
     return ok(answerSheet(ctx, u.id, t.dept, t.grade, t.subject, urls(req)))

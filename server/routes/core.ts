@@ -7,7 +7,9 @@ import type { ServerContext } from '../context'
 import { fail, LOGIN_EXPIRED, LOGIN_REQUIRED, ok } from '../envelope'
 import { drawMedia, MEDIA_NAME } from '../media'
 import { yuan } from '../money'
-import { recordUpload } from '../domain/uploads'
+import { forgetUpload, recordUpload, sweepUnusedUploads, uploadRefusal } from '../domain/uploads'
+import { inspectPicture } from '../upload'
+import * as accountSchemas from '../schemas/account'
 
 // The user record, picture upload and the pictures themselves.
 
@@ -19,23 +21,12 @@ const IMAGE_TYPES = {
 } as const
 type ImageExt = keyof typeof IMAGE_TYPES
 
-/** The picture type by its first bytes; the client's file name and content type are not trusted. */
-export function detectImage(buf: Buffer): ImageExt | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return 'webp'
-  }
-  return null
-}
-
 const UPLOAD_NAME = /^([a-f0-9]{32})\.(png|jpg|gif|webp)$/
 
 export default function core(app: FastifyInstance, ctx: ServerContext): void {
   const uploadsDir = resolve(ctx.settings.dataDir, 'uploads')
 
-  app.post('/api/customer/info', async (req) => {
+  app.post('/api/customer/info', { schema: accountSchemas.customerInfo }, async (req) => {
     const u = ctx.auth.requireUser(req)
     return ok({
       id: u.id,
@@ -60,7 +51,7 @@ export default function core(app: FastifyInstance, ctx: ServerContext): void {
 
   // The screens read data.msg only from an HTTP 200 reply, and some do not look at `code`;
   // refusals therefore carry a 4xx status here, so no screen takes a missing address for a picture.
-  app.post('/api/upload/uploads', async (req, reply) => {
+  app.post('/api/upload/uploads', { schema: accountSchemas.upload }, async (req, reply) => {
     const header = req.headers.accesstoken
     const raw = Array.isArray(header) ? header[0] : header
     if (!raw || !raw.trim()) return reply.status(401).send(fail('请先登录', LOGIN_REQUIRED))
@@ -85,14 +76,24 @@ export default function core(app: FastifyInstance, ctx: ServerContext): void {
       throw err
     }
     if (!buf || buf.length === 0) return reply.status(400).send(fail('请选择图片', 400))
-    const ext = detectImage(buf)
-    if (!ext) return reply.status(415).send(fail('只能上传图片', 415))
+    const picture = await inspectPicture(buf)
+    if (!picture) return reply.status(415).send(fail('只能上传图片', 415))
+    // given-up uploads go before they are counted against anyone
+    sweepUnusedUploads(ctx)
+    const refusal = uploadRefusal(ctx, uploader.id, buf.length)
+    if (refusal) return reply.status(refusal.status).send(fail(refusal.message, refusal.status))
 
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await mkdir(uploadsDir, { recursive: true })
-    await writeFile(join(uploadsDir, name), buf, { flag: 'wx' })
-    // the owner is kept so that only they can make it their avatar or a document
-    recordUpload(ctx, uploader.id, name)
+    const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
+    // recorded before anything awaits, so parallel uploads cannot all pass the caps; the owner is kept so that
+    // only they can make it their avatar or a document
+    recordUpload(ctx, uploader.id, name, buf.length)
+    try {
+      await mkdir(uploadsDir, { recursive: true })
+      await writeFile(join(uploadsDir, name), buf, { flag: 'wx' })
+    } catch (err) {
+      forgetUpload(ctx, name)
+      throw err
+    }
     return { code: 200, success: 1, message: '', data: { msg: ctx.publicUrl(req, `/uploads/${name}`) } }
   })
 

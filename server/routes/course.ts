@@ -13,6 +13,7 @@ import { splitList } from '../lists'
 import { yuan } from '../money'
 import { formatDateTime } from '../time'
 import { bare, bareId, int, paging, record, toInt } from '../validate'
+import * as catalogueSchemas from '../schemas/catalogue'
 
 // The detail of a group class: the course with the caller's own state, its open groups, campuses, reviews,
 // the institution's phone, the repeat-order test and the free enrolment.
@@ -30,7 +31,7 @@ export default function course(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   // POST api/course/detail — bare course id; per user when a token is sent.
-  app.post('/api/course/detail', async (req) => {
+  app.post('/api/course/detail', { schema: catalogueSchemas.courseDetail }, async (req) => {
     const c = findCourse(bareId(req, '课程'))
     const user = ctx.auth.optionalUser(req)
     let isBuy = 2
@@ -78,7 +79,7 @@ export default function course(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // POST api/group/page — the open groups of a course that still have room, soonest to close first.
-  app.post('/api/group/page', async (req) => {
+  app.post('/api/group/page', { schema: catalogueSchemas.groupPage }, async (req) => {
     const body = record(req)
     const courseId = int(body, 'demandCourseId', '课程', { required: true, min: 1 })
     const p = paging(body, 4)
@@ -98,13 +99,13 @@ export default function course(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // POST api/order/findSchool — bare course id: the campuses where the class is given.
-  app.post('/api/order/findSchool', async (req) => {
+  app.post('/api/order/findSchool', { schema: catalogueSchemas.findSchool }, async (req) => {
     const c = findCourse(bareId(req, '课程'))
     return ok(campusesOf(ctx, c.id).map((r) => ({ deptId: r.id, NAME: r.name, address: r.address })))
   })
 
   // POST api/home/deptCustomerMobile — the institution id as JSON text (a number, or a quoted text).
-  app.post('/api/home/deptCustomerMobile', async (req) => {
+  app.post('/api/home/deptCustomerMobile', { schema: catalogueSchemas.deptCustomerMobile }, async (req) => {
     const value = bare(req)
     const id = toInt(typeof value === 'string' ? value.trim() : value, '机构', { required: true, min: 1 }) as number
     const phone = institutionPhone(ctx, id)
@@ -113,7 +114,7 @@ export default function course(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // POST api/evaluation/page — the reviews of a course, newest first.
-  app.post('/api/evaluation/page', async (req) => {
+  app.post('/api/evaluation/page', { schema: catalogueSchemas.evaluationPage }, async (req) => {
     const body = record(req)
     const courseId = int(body, 'courseId', '课程', { required: true, min: 1 })
     const p = paging(body)
@@ -132,7 +133,7 @@ export default function course(app: FastifyInstance, ctx: ServerContext): void {
   // POST api/order/hasBuy — bare course id: may the user start a new order of it? The answer is the data
   // (true, or false while an order of the course stands), so the detail shows its own notice; order creation
   // still refuses a repeat by itself.
-  app.post('/api/order/hasBuy', async (req) => {
+  app.post('/api/order/hasBuy', { schema: catalogueSchemas.hasBuy }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const id = bareId(req, '课程')
     if (!courseById(ctx, id)) throw notFound()
@@ -142,7 +143,7 @@ export default function course(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // POST api/enroll/enroll — the free sign-up: once per user and course, within the places of the class.
-  app.post('/api/enroll/enroll', async (req) => {
+  app.post('/api/enroll/enroll', { schema: catalogueSchemas.enroll }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const c = findCourse(int(body, 'courseId', '课程', { required: true, min: 1 }))

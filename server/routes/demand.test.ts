@@ -87,7 +87,10 @@ describe('on-demand courses', () => {
     const other = (await catalogue(demandBought, learner)).body.data.records[1]
     const forged = `${url.pathname.replace(/\d+\.mp4$/, `${other.id}.mp4`)}${url.search}`
     expect((await get(forged)).statusCode).toBe(404)
-    app.clock.advance(14 * 60 * 60 * 1000)
+    // a copied address plays for a lesson's viewing, paused and resumed, and then no more
+    app.clock.advance(150 * 60 * 1000)
+    expect((await get(url.pathname + url.search)).statusCode).toBe(200)
+    app.clock.advance(30 * 60 * 1000)
     expect((await get(url.pathname + url.search)).statusCode).toBe(404)
   })
 
@@ -102,6 +105,26 @@ describe('on-demand courses', () => {
     const trial = (await catalogue(demand, u.token)).body.data.records[0]
     for (const r of reports) expect((await report(u.token, { courseCatalogId: trial.id, ...r })).body).toMatchObject({ success: 1 })
     expect(progressOf(u.id, trial.id)).toEqual(stored)
+  })
+
+  // `ago`: the report was made that many ms before it is sent (kept offline); none: sent as it was made
+  const MIN = 60000
+  it.each([
+    ['an older report sent late keeps the newer position', [{ second: 6 }, { second: 2, ago: MIN }], { second: 6, completed: 0 }],
+    ['late reports in the order made', [{ second: 2, ago: 2 * MIN }, { second: 5, ago: MIN }], { second: 5, completed: 0 }],
+    ['late reports sent newest first', [{ second: 5, ago: MIN }, { second: 2, ago: 2 * MIN }], { second: 5, completed: 0 }],
+    ['a report from the future counts as made now', [{ second: 7, ago: -60 * MIN }, { second: 3 }], { second: 3, completed: 0 }],
+    ['an older end still completes the lesson', [{ second: 6 }, { second: 8, ago: MIN, isComplete: 1 }], { second: 6, completed: 1 }],
+  ])('progress by the time a report was made: %s', async (_name, reports, stored) => {
+    const u = newStudent(app)
+    const trial = (await catalogue(demand, u.token)).body.data.records[0]
+    for (const { ago, isComplete = 2, ...r } of reports as Array<{ second: number; ago?: number; isComplete?: number }>) {
+      const made = ago === undefined ? {} : { reportedAt: app.clock.now() - ago }
+      expect((await report(u.token, { courseCatalogId: trial.id, isComplete, ...r, ...made })).body).toMatchObject({ success: 1 })
+      app.clock.advance(1000)
+    }
+    expect(progressOf(u.id, trial.id)).toEqual(stored)
+    expect((await report(u.token, { courseCatalogId: trial.id, isComplete: 2, reportedAt: 'soon' })).status).toBe(400)
   })
 
   it('takes reports only on lessons the user may watch, stores nothing without a login, and refuses an ended login', async () => {

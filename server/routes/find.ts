@@ -6,6 +6,7 @@ import { artCourses, artDeptFor, artSubjects, recommendedCourses, type FindCours
 import { courseSummary } from '../domain/courseSummary'
 import { yuan } from '../money'
 import { bare, int, paging, record, text, toInt } from '../validate'
+import * as catalogueSchemas from '../schemas/catalogue'
 
 // The find tab, the art institution of a subject with its courses, and the map page the web app opens for an address.
 
@@ -63,19 +64,19 @@ export default function find(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   // The body is the stored JSON text of the institution id ("" or nothing before one is chosen).
-  app.post('/api/subject/artClassList', async (req) => {
+  app.post('/api/subject/artClassList', { schema: catalogueSchemas.artClassList }, async (req) => {
     const rows = artSubjects(ctx, toInt(bare(req), '机构', { min: 1 }))
     return ok(rows.map((s) => ({ id: s.id, subjectName: s.name, logo: ctx.publicUrl(req, s.logo) })))
   })
 
-  app.post('/api/subject/recommendPage', async (req) => {
+  app.post('/api/subject/recommendPage', { schema: catalogueSchemas.recommendPage }, async (req) => {
     const body = record(req)
     const p = paging(body)
     const { rows, total } = recommendedCourses(ctx, int(body, 'deptId', '机构', { min: 1 }), p)
     return page(rows.map((c) => courseRow(req, c)), { total, current: p.current, size: p.size })
   })
 
-  app.post('/api/subject/artDeptDetail', async (req) => {
+  app.post('/api/subject/artDeptDetail', { schema: catalogueSchemas.artDeptDetail }, async (req) => {
     const body = record(req)
     const d = artDeptFor(ctx, int(body, 'deptId', '机构', { min: 1 }), int(body, 'subjectId', '科目', { required: true, min: 1 }))
     return ok({
@@ -85,7 +86,7 @@ export default function find(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   for (const [path, onDemand] of [['/api/course/artPage', false], ['/api/demandCourse/artPage', true]] as const) {
-    app.post(path, async (req) => {
+    app.post(path, { schema: catalogueSchemas.artCourses }, async (req) => {
       const body = record(req)
       const p = paging(body)
       const dept = int(body, 'artDeptId', '机构', { required: true, min: 1 })

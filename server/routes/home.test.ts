@@ -111,9 +111,11 @@ describe('search', () => {
     expect((await search({ name: '' })).body.data.total).toBe(14)
   })
 
-  it('answers the hot keywords as texts', async () => {
+  it('answers the hot keywords as texts, each of which finds a course of the default institution', async () => {
     const r = await call<string[]>(app, 'api/home/hotKeywords')
-    expect(r.body.data.slice(0, 3)).toEqual(['数学思维', '作文', '自然拼读'])
+    expect(r.body.data.slice(0, 3)).toEqual(['思维', '作文', '自然拼读'])
+    const found = await Promise.all(r.body.data.map(async (name) => [name, (await search({ name })).body.data.records.length > 0]))
+    expect(found.filter(([, any]) => !any)).toEqual([])
   })
 })
 

@@ -2,10 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, ok, page } from '../envelope'
 import { catalogue, type CourseRow } from '../domain/catalogue'
+import {
+  defaultDept, deptOfCity, fillTrueInfo, gradeNamed, gradesOfSubject, homeBanners, hotKeywords, institutionExists, subjectsOfGrade,
+  subjectsOfKind,
+} from '../domain/discovery'
 import { gradeGroups } from '../domain/grades'
 import { rangeDate } from '../time'
 import { yuan } from '../money'
 import { bareText, int, paging, record, text, toInt } from '../validate'
+import * as catalogueSchemas from '../schemas/catalogue'
+import { CourseType } from '../domain/kinds'
 
 // The home tab and discovery: the institution of a city, banners, subject and grade chips, recommended courses,
 // course search, hot keywords, the true-information form and the update check.
@@ -32,24 +38,16 @@ export function newerVersion(a: string, b: string): boolean {
 
 const list = (joined: string) => (joined ? joined.split(',').map((t) => t.trim()).filter(Boolean) : [])
 
-interface DeptRow { id: number; city_name: string }
-
 export default function home(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const courses = catalogue(db)
 
-  const deptOfCity = db.prepare(`SELECT d.id, ci.name AS city_name FROM depts d JOIN cities ci ON ci.id = d.city_id
-    WHERE d.kind = 1 AND ci.name = ? ORDER BY d.sort, d.id LIMIT 1`)
-  const defaultDept = db.prepare(`SELECT d.id, ci.name AS city_name FROM depts d JOIN cities ci ON ci.id = d.city_id
-    WHERE d.kind = 1 ORDER BY d.is_default DESC, d.sort, d.id LIMIT 1`)
-  const deptExists = db.prepare('SELECT id FROM depts WHERE id = ? AND kind = 1')
-
   /** The institution whose catalogue a query reads: the one asked for, or the default one. */
   function catalogueDept(raw: unknown): number {
     const id = toInt(raw, '机构')
-    if (id !== null && deptExists.get(id)) return id
+    if (id !== null && institutionExists(db, id)) return id
     if (id !== null) throw new ApiError('机构不存在', 404)
-    return (defaultDept.get() as DeptRow).id
+    return defaultDept(db).id
   }
 
   function courseRow(req: FastifyRequest, c: CourseRow) {
@@ -63,7 +61,7 @@ export default function home(app: FastifyInstance, ctx: ServerContext): void {
       tags: c.tags,
       tagsList: tags,
       typelist: tags,
-      rangeDate: c.type === 3 ? '' : rangeDate(c.start_date, c.end_date),
+      rangeDate: c.type === CourseType.demand ? '' : rangeDate(c.start_date, c.end_date),
       buyNumber: c.buy_number,
       avatar: ctx.publicUrl(req, c.teacher_avatar),
       teacherName: c.teacher_name,
@@ -77,53 +75,45 @@ export default function home(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   // An empty or unknown city answers the default institution, and the name of its city.
-  app.post('/api/home/position', async (req) => {
+  app.post('/api/home/position', { schema: catalogueSchemas.position }, async (req) => {
     const city = cityKey(bareText(req, '城市', { max: 40 }))
-    const dept = ((city && deptOfCity.get(city)) || defaultDept.get()) as DeptRow
+    const dept = (city && deptOfCity(db, city)) || defaultDept(db)
     return ok({ deptId: dept.id, cityName: dept.city_name })
   })
 
-  app.post('/api/home/hasDept', async (req) => {
+  app.post('/api/home/hasDept', { schema: catalogueSchemas.hasDept }, async (req) => {
     const city = cityKey(bareText(req, '城市', { max: 40 }))
-    return ok(Boolean(city && deptOfCity.get(city)))
+    return ok(Boolean(city && deptOfCity(db, city)))
   })
 
-  const banners = db.prepare("SELECT id, title, picture FROM banners WHERE place = 'home' ORDER BY sort, id")
-  app.post('/api/banner/home', async (req) => {
-    const rows = banners.all() as { id: number; title: string; picture: string }[]
-    return ok(rows.map((b) => ({ id: b.id, title: b.title, picture: ctx.publicUrl(req, b.picture) })))
+  app.post('/api/banner/home', { schema: catalogueSchemas.bannerHome }, async (req) => {
+    return ok(homeBanners(db).map((b) => ({ id: b.id, title: b.title, picture: ctx.publicUrl(req, b.picture) })))
   })
 
-  const subjectsOfKind = db.prepare('SELECT id, name, logo FROM subjects WHERE kind = ? ORDER BY sort, id')
-  app.post('/api/subject/findList', async (req) => {
+  app.post('/api/subject/findList', { schema: catalogueSchemas.subjects }, async (req) => {
     const kind = int(record(req), 'type', '类型', { min: 1, max: 2 }) ?? 1
-    const rows = subjectsOfKind.all(kind) as { id: number; name: string; logo: string }[]
-    return ok(rows.map((s) => ({ id: s.id, name: s.name, logo: ctx.publicUrl(req, s.logo) })))
+    return ok(subjectsOfKind(db, kind).map((s) => ({ id: s.id, name: s.name, logo: ctx.publicUrl(req, s.logo) })))
   })
 
-  app.post('/api/grade/findList', async () => ok(gradeGroups(db, null)))
+  app.post('/api/grade/findList', { schema: catalogueSchemas.grades }, async () => ok(gradeGroups(db, null)))
 
   // form; an empty subject gives every grade
-  app.post('/api/grade/findListBySubjectIdGroupByGrade', async (req) => {
+  app.post('/api/grade/findListBySubjectIdGroupByGrade', { schema: catalogueSchemas.gradesOfSubjectGrouped }, async (req) => {
     return ok(gradeGroups(db, int(record(req), 'subjectId', '科目', { min: 1 })))
   })
 
-  const gradesOfSubject = db.prepare(`SELECT g.id, g.name FROM grades g JOIN grade_subjects gs ON gs.grade_id = g.id
-    WHERE gs.subject_id = ? ORDER BY g.sort, g.id`)
-  app.post('/api/grade/findListBySubjectId', async (req) => {
+  app.post('/api/grade/findListBySubjectId', { schema: catalogueSchemas.gradesOfSubject }, async (req) => {
     const subjectId = int(record(req), 'subjectId', '科目', { required: true, min: 1 })
-    return ok(gradesOfSubject.all(subjectId))
+    return ok(gradesOfSubject(db, subjectId as number))
   })
 
-  const subjectsOfGrade = db.prepare(`SELECT s.id, s.name FROM subjects s JOIN grade_subjects gs ON gs.subject_id = s.id
-    WHERE gs.grade_id = ? AND s.kind = 1 ORDER BY s.sort, s.id`)
-  app.post('/api/subject/findListByGradeId', async (req) => {
+  app.post('/api/subject/findListByGradeId', { schema: catalogueSchemas.subjectsOfGrade }, async (req) => {
     const gradeId = int(record(req), 'gradeId', '年级', { required: true, min: 1 })
-    return ok(subjectsOfGrade.all(gradeId))
+    return ok(subjectsOfGrade(db, gradeId as number))
   })
 
   // Recommended group classes of an institution, by subject, grade and kind (1 offline, 2 online).
-  app.post('/api/course/page', async (req) => {
+  app.post('/api/course/page', { schema: catalogueSchemas.coursePage }, async (req) => {
     const body = record(req)
     const p = paging(body)
     const { rows, total } = courses.recommended({
@@ -135,20 +125,17 @@ export default function home(app: FastifyInstance, ctx: ServerContext): void {
     return page(rows.map((c) => courseRow(req, c)), { total, current: p.current, size: p.size })
   })
 
-  const keywords = db.prepare('SELECT word FROM hot_keywords ORDER BY sort, id LIMIT 20')
-  app.post('/api/home/hotKeywords', async () => ok((keywords.all() as { word: string }[]).map((k) => k.word)))
+  app.post('/api/home/hotKeywords', { schema: catalogueSchemas.hotKeywords }, async () => ok(hotKeywords(db)))
 
   // Courses of every kind of the institution whose name holds the search text; the empty text lists them all.
-  app.post('/api/home/search', async (req) => {
+  app.post('/api/home/search', { schema: catalogueSchemas.search }, async (req) => {
     const body = record(req)
     const p = paging(body)
     const { rows, total } = courses.search(catalogueDept(body.deptId), text(body, 'name', '搜索内容', { max: 50 }), p)
     return page(rows.map((c) => courseRow(req, c)), { total, current: p.current, size: p.size })
   })
 
-  const gradeByName = db.prepare('SELECT id FROM grades WHERE name = ?')
-  const fillInfo = db.prepare('UPDATE users SET true_name = ?, school = ?, grade = ?, true_info_filled = 1 WHERE id = ?')
-  app.post('/api/login/fillInTrueInfo', async (req) => {
+  app.post('/api/login/fillInTrueInfo', { schema: catalogueSchemas.fillInTrueInfo }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const name = text(body, 'name', '姓名', { max: 20 })
@@ -157,13 +144,13 @@ export default function home(app: FastifyInstance, ctx: ServerContext): void {
     if (!school) throw new ApiError('请输入学校', 400)
     const grade = text(body, 'grade', '年级', { max: 10 })
     if (!grade) throw new ApiError('请选择年级', 400)
-    if (!gradeByName.get(grade)) throw new ApiError('年级不存在', 400)
-    fillInfo.run(name, school, grade, user.id)
+    if (!gradeNamed(db, grade)) throw new ApiError('年级不存在', 400)
+    fillTrueInfo(db, user.id, { name, school, grade }, ctx.now())
     return ok(null)
   })
 
   // The current version, or the configured newer one with its package address and notes.
-  app.post('/api/appVersion/isUpgrade', async (req) => {
+  app.post('/api/appVersion/isUpgrade', { schema: catalogueSchemas.isUpgrade }, async (req) => {
     const latest = ctx.settings.latestAppVersion
     if (!latest || !newerVersion(latest, CURRENT_APP_VERSION)) {
       return ok({ version: CURRENT_APP_VERSION, url: '', content: '' })

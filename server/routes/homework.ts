@@ -6,6 +6,7 @@ import {
   type AnswerRow, type CourseKind, type CourseRow, type OptionRow, type PaperRow, type QuestionRow,
 } from '../domain/studyCourse'
 import { int, paging, record, text, type Body } from '../validate'
+import * as studySchemas from '../schemas/study'
 
 // Homework of bought courses (course list, lessons done and not done, the paper, the submission) and the
 // wrong-question book built from the marked answers.
@@ -66,7 +67,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
   }
 
   // POST api/homework/coursePage — the bought courses of a kind that have homework.
-  app.post('/api/homework/coursePage', async (req) => {
+  app.post('/api/homework/coursePage', { schema: studySchemas.homeworkCourses }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const k = kind(body)
@@ -86,7 +87,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
   })
 
   // POST api/homework/courseCatalogPage — the lessons of a bought course with homework, done ("1") or not ("2").
-  app.post('/api/homework/courseCatalogPage', async (req) => {
+  app.post('/api/homework/courseCatalogPage', { schema: studySchemas.homeworkLessons }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const k = kind(body)
@@ -101,14 +102,14 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
   })
 
   // POST api/homework/detail — `courseCatalogId`, `type`: the paper of a lesson.
-  app.post('/api/homework/detail', async (req) => {
+  app.post('/api/homework/detail', { schema: studySchemas.homeworkPaper }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const paper = paperOf(record(req), user.id)
     return ok({ id: paper.id, topicList: topics(req, paper, user.id) })
   })
 
   // POST api/homework/submit — `id` the paper, `type` the course kind, `homeworkList` one answer per question.
-  app.post('/api/homework/submit', async (req) => {
+  app.post('/api/homework/submit', { schema: studySchemas.submitHomework }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const paperId = int(body, 'id', '作业', { required: true, min: 1 })
@@ -127,7 +128,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
   })
 
   // POST api/homework/wrongPage — one entry per submitted paper with wrong answers, by course kind.
-  app.post('/api/homework/wrongPage', async (req) => {
+  app.post('/api/homework/wrongPage', { schema: studySchemas.wrongPage }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const k = kind(body)
@@ -138,7 +139,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
   })
 
   // POST api/homework/wrongDetail — `paperId`, `type`: the questions of the paper answered wrongly.
-  app.post('/api/homework/wrongDetail', async (req) => {
+  app.post('/api/homework/wrongDetail', { schema: studySchemas.wrongDetail }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const k = kind(body)

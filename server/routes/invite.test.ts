@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/demoIds'
 import { INVITEE_POINTS, INVITER_POINTS } from '../domain/invite'
+import { ONE_TIME_POINTS } from '../domain/pointAwards'
 import { call, smsCode, testApp, tokenFor, type TestApp } from '../testing'
 
 describe('invitations', () => {
@@ -29,7 +30,8 @@ describe('invitations', () => {
     expect(r.body.success).toBe(1)
     expect(points(DEMO.mobiles.student).total).toBe(before.total + INVITER_POINTS)
     expect(points(DEMO.mobiles.student).history).toContain(`邀请好友注册:${INVITER_POINTS}`)
-    expect(points(friend)).toEqual({ total: INVITEE_POINTS, history: `受邀注册奖励:${INVITEE_POINTS}` })
+    // the friend has the points of any registration besides
+    expect(points(friend)).toEqual({ total: ONE_TIME_POINTS.register.points + INVITEE_POINTS, history: `注册赠送:${ONE_TIME_POINTS.register.points},受邀注册奖励:${INVITEE_POINTS}` })
   })
 
   it('refuses an unknown code and credits nobody', async () => {
@@ -47,6 +49,9 @@ describe('invitations', () => {
     expect(page.body).toContain('<script src="share.js" defer></script>')
     expect(page.body).not.toMatch(/<script>(?!<\/script>)/)
     expect(page.body).toContain('data-demo="1"')
+    // after "注册成功" the friend is offered the app itself, at its login page
+    const open = /<a class="[^"]*share__open[^"]*" href="([^"]+)">打开 Quillory<\/a>/.exec(page.body)?.[1] ?? ''
+    expect(new URL(open, 'http://server.test/elm/').href).toBe('http://server.test/#/pages/client/login/login')
     const script = await app.inject({ method: 'GET', url: '/elm/share.js' })
     expect(script.headers['content-type']).toMatch(/^text\/javascript/)
     // texts from the server and the address reach the page as text, never as markup

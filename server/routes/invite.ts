@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
 import { inviteCodeOf } from '../domain/invite'
+import * as accountSchemas from '../schemas/account'
 
 // Invitations: the user's own invite code, and the friend's registration page the share link opens.
 
@@ -17,7 +18,7 @@ export default function invite(app: FastifyInstance, ctx: ServerContext): void {
   const script = pageFile('share.js')
   const style = pageFile('share.css')
 
-  app.post('/api/customer/refereeInfo', async (req) => {
+  app.post('/api/customer/refereeInfo', { schema: accountSchemas.refereeInfo }, async (req) => {
     const u = ctx.auth.requireUser(req)
     return ok(inviteCodeOf(ctx.db, u.id))
   })

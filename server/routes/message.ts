@@ -4,6 +4,7 @@ import { ApiError, notFound, ok, page } from '../envelope'
 import { markRead, MessageKind, messagesOf, messageSummary, ownMessage } from '../domain/messages'
 import { formatDateTime } from '../time'
 import { bareId, paging, record, toInt } from '../validate'
+import * as catalogueSchemas from '../schemas/catalogue'
 
 // The user's notices: the overview counts, the list of one kind, and the detail of a system message.
 
@@ -14,12 +15,12 @@ export default function message(app: FastifyInstance, ctx: ServerContext): void 
     return s ? { count: s.unread, content: s.newest } : {}
   }
 
-  app.post('/api/home/message', async (req) => {
+  app.post('/api/home/message', { schema: catalogueSchemas.homeMessage }, async (req) => {
     const u = ctx.auth.requireUser(req)
     return ok({ sysMessage: summaryOf(u.id, MessageKind.system), orderMessage: summaryOf(u.id, MessageKind.order) })
   })
 
-  app.post('/api/home/message/page', async (req) => {
+  app.post('/api/home/message/page', { schema: catalogueSchemas.messagePage }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const body = record(req)
     const type = toInt(body.type, '消息类型', { required: true, min: 1, max: 2 }) as number
@@ -37,7 +38,7 @@ export default function message(app: FastifyInstance, ctx: ServerContext): void 
     return page(records, { total, current: p.current, size: p.size })
   })
 
-  app.post('/api/home/systemDetail', async (req) => {
+  app.post('/api/home/systemDetail', { schema: catalogueSchemas.systemDetail }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const id = bareId(req, '消息')
     const m = ownMessage(ctx, u.id, id)

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/demoIds'
+import { refundWithin } from '../domain/balance'
+import { settleExpiredGroups } from '../domain/groups'
 import { markPaid } from '../domain/payments'
 import { alipayOrderText, type WxPayObject } from '../domain/paySigning'
+import { resignedWithAmount } from '../domain/paySigningTesting'
 import { call, testApp, tokenFor, type TestApp } from '../testing'
 
 let serial = 0
@@ -210,6 +213,19 @@ describe('provider payments through the sandbox', () => {
     expect(orderRow(app, orderId).order_status).toBe(1)
   })
 
+  it.each([
+    ['a changed amount', () => '0.01'],
+    ['its own amount in another form', (own: string) => own.replace(/\.00$/, '')],
+  ])('Alipay: refuses a re-signed text with %s', async (_n, amount) => {
+    const u = newStudent(app)
+    const { orderId, body } = await alipayText(u)
+    const own = (JSON.parse(new URLSearchParams(body).get('biz_content')!) as { total_amount: string }).total_amount
+    expect(own).toMatch(/^\d+\.00$/)
+    const resigned = resignedWithAmount(body, app.ctx.settings.paySecret, amount(own))
+    expect((await notifyAlipay(resigned)).body).toMatchObject({ success: 0, message: '支付金额不一致' })
+    expect(orderRow(app, orderId).order_status).toBe(1)
+  })
+
   it('WeChat Pay: a signed object; its notification pays, a changed prepay id is refused', async () => {
     const u = newStudent(app)
     const orderId = (await create(app, u.token, { id: '201', type: '2', isGroup: '1', couponId: '' })).body.data
@@ -286,6 +302,20 @@ describe('group purchases', () => {
     expect(balanceOf(app, a.id)).toBe(50000)
     const records = app.ctx.db.prepare('SELECT amount_cents, title FROM balance_records WHERE user_id = ? ORDER BY id').all(a.id)
     expect(records).toEqual([{ amount_cents: -14900, title: '购买课程' }, { amount_cents: 14900, title: '拼团失败退款' }])
+  })
+
+  it('refunds a failed group\'s balance payment once, however often the refund runs', async () => {
+    const a = newStudent(app, 50000)
+    const orderId = (await create(app, a.token, group101)).body.data
+    await pay(app, a.token, orderId, 3)
+    app.clock.advance(25 * 60 * 60 * 1000)
+    settleExpiredGroups(app.ctx)
+    settleExpiredGroups(app.ctx)
+    // a second run of the refund itself, as another settlement reaching the same order would make
+    for (let i = 0; i < 2; i++) app.ctx.db.transaction(() => refundWithin(app.ctx, orderId))()
+    expect(balanceOf(app, a.id)).toBe(50000)
+    const refunds = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM balance_records WHERE order_id = ? AND title = '拼团失败退款'").get(orderId)
+    expect(refunds).toEqual({ n: 1 })
   })
 
   it('an unpaid join of a group that filled meanwhile cannot be paid', async () => {

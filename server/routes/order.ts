@@ -9,6 +9,7 @@ import { payOrder } from '../domain/payments'
 import { yuan } from '../money'
 import { formatDateTime } from '../time'
 import { int, paging, record, toInt } from '../validate'
+import * as orderSchemas from '../schemas/order'
 
 // Order confirmation and payment: the settlement, the coupons that fit, creating and paying an order.
 
@@ -26,7 +27,7 @@ function optionalId(raw: unknown, label: string): number | null {
 export default function order(app: FastifyInstance, ctx: ServerContext): void {
   // The settlement prices the order exactly as the order is then created: the price alone or in a group, the
   // chosen coupon's discount, and what will be paid.
-  app.post('/api/order/settlement', async (req) => {
+  app.post('/api/order/settlement', { schema: orderSchemas.settlement }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const id = int(body, 'id', '课程', { required: true, min: 1 })
@@ -44,7 +45,7 @@ export default function order(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
-  app.post('/api/user/coupon/findPageByCourse', async (req) => {
+  app.post('/api/user/coupon/findPageByCourse', { schema: orderSchemas.couponsForCourse }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const p = paging(body, 100)
@@ -63,7 +64,7 @@ export default function order(app: FastifyInstance, ctx: ServerContext): void {
     return page(rows, { total: all.length, current: p.current, size: p.size })
   })
 
-  app.post('/api/order/createOrder', async (req) => {
+  app.post('/api/order/createOrder', { schema: orderSchemas.createOrder }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const id = createOrder(ctx, user, {
@@ -77,7 +78,7 @@ export default function order(app: FastifyInstance, ctx: ServerContext): void {
     return ok(id)
   })
 
-  app.post('/api/order/payOrder', async (req) => {
+  app.post('/api/order/payOrder', { schema: orderSchemas.payOrder }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const payType = int(body, 'payType', '支付方式', { required: true })

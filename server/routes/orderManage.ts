@@ -10,6 +10,7 @@ import { splitList } from '../lists'
 import { yuan } from '../money'
 import { formatDateTime } from '../time'
 import { bare, int, paging, record, text, toInt } from '../validate'
+import * as orderSchemas from '../schemas/order'
 
 // The user's course orders: the list by state, one order, cancelling an unpaid one and reviewing a paid one.
 
@@ -51,7 +52,7 @@ export default function orderManage(app: FastifyInstance, ctx: ServerContext): v
     if (why) throw new ApiError(why, 500)
   }
 
-  app.post('/api/order/orderPage', async (req) => {
+  app.post('/api/order/orderPage', { schema: orderSchemas.orderPage }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const body = record(req)
     const tab = int(body, 'type', '订单类型') ?? 4
@@ -62,7 +63,7 @@ export default function orderManage(app: FastifyInstance, ctx: ServerContext): v
     return page(rows.map((o) => orderRecord(req, o)), { total, current: p.current, size: p.size })
   })
 
-  app.post('/api/order/orderDetail', async (req) => {
+  app.post('/api/order/orderDetail', { schema: orderSchemas.orderDetail }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const body = record(req)
     const id = orderIdOf(body.orderId)
@@ -74,7 +75,7 @@ export default function orderManage(app: FastifyInstance, ctx: ServerContext): v
     return ok(orderRecord(req, o))
   })
 
-  app.post('/api/order/cancelOrder', async (req) => {
+  app.post('/api/order/cancelOrder', { schema: orderSchemas.cancelOrder }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const id = orderIdOf(bare(req))
     settleTimedOrders(ctx)
@@ -83,7 +84,7 @@ export default function orderManage(app: FastifyInstance, ctx: ServerContext): v
     return ok()
   })
 
-  app.post('/api/order/orderGood', async (req) => {
+  app.post('/api/order/orderGood', { schema: orderSchemas.orderGood }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const id = orderIdOf(bare(req))
     const o = findOwn(u.id, id)
@@ -99,7 +100,7 @@ export default function orderManage(app: FastifyInstance, ctx: ServerContext): v
     })
   })
 
-  app.post('/api/order/evaluate', async (req) => {
+  app.post('/api/order/evaluate', { schema: orderSchemas.evaluate }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const body = record(req)
     const id = orderIdOf(body.orderId)

@@ -7,6 +7,7 @@ import {
 } from '../domain/points'
 import { formatDateTime } from '../time'
 import { bareId, int, paging, record, text, toInt, type Body } from '../validate'
+import * as orderSchemas from '../schemas/order'
 
 // The points shop, delivery addresses, redemptions and the points history.
 
@@ -51,15 +52,15 @@ export default function points(app: FastifyInstance, ctx: ServerContext): void {
     return { id: o.id, name: o.goods_name, thumbnails: ctx.publicUrl(req, o.thumbnail), num: o.num, totalIntegral: o.total_integral }
   }
 
-  app.post('/api/banner/goods', async (req) => ok(goodsBanners(ctx).map((picture) => ({ picture: ctx.publicUrl(req, picture) }))))
+  app.post('/api/banner/goods', { schema: orderSchemas.goodsBanners }, async (req) => ok(goodsBanners(ctx).map((picture) => ({ picture: ctx.publicUrl(req, picture) }))))
 
-  app.post('/api/goods/findPage', async (req) => {
+  app.post('/api/goods/findPage', { schema: orderSchemas.goodsPage }, async (req) => {
     const p = paging(record(req))
     const { rows, total } = goodsPage(ctx, p)
     return page(rows.map((g) => ({ id: g.id, name: g.name, integral: g.integral, thumbnails: ctx.publicUrl(req, g.thumbnail) })), { total, ...p })
   })
 
-  app.post('/api/goods/detail', async (req) => {
+  app.post('/api/goods/detail', { schema: orderSchemas.goodsDetail }, async (req) => {
     const g = goodsDetail(ctx, int(record(req), 'id', '商品', { required: true, min: 1 }))
     return ok({
       id: g.id,
@@ -72,37 +73,37 @@ export default function points(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
-  app.post('/api/address/default', async (req) => {
+  app.post('/api/address/default', { schema: orderSchemas.defaultAddress }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const a = defaultAddress(ctx, user.id)
     return ok(a ? addressOut(a) : NO_ADDRESS)
   })
 
-  app.post('/api/address/findPage', async (req) => {
+  app.post('/api/address/findPage', { schema: orderSchemas.addressPage }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const p = paging(record(req), 40)
     const { rows, total } = listAddresses(ctx, user.id, p)
     return page(rows.map(addressOut), { total, ...p })
   })
 
-  app.post('/api/address/insert', async (req) => {
+  app.post('/api/address/insert', { schema: orderSchemas.addAddress }, async (req) => {
     const user = ctx.auth.requireUser(req)
     return ok(saveAddress(ctx, user.id, addressIn(record(req), null)))
   })
 
-  app.post('/api/address/update', async (req) => {
+  app.post('/api/address/update', { schema: orderSchemas.updateAddress }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     return ok(saveAddress(ctx, user.id, addressIn(body, int(body, 'id', '收货地址', { required: true, min: 1 }))))
   })
 
-  app.post('/api/address/delete', async (req) => {
+  app.post('/api/address/delete', { schema: orderSchemas.deleteAddress }, async (req) => {
     const user = ctx.auth.requireUser(req)
     deleteAddress(ctx, user.id, int(record(req), 'id', '收货地址', { required: true, min: 1 }))
     return ok()
   })
 
-  app.post('/api/orderGoods/order', async (req) => {
+  app.post('/api/orderGoods/order', { schema: orderSchemas.redeem }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const num = text(body, 'num', '数量')
@@ -114,20 +115,20 @@ export default function points(app: FastifyInstance, ctx: ServerContext): void {
     }))
   })
 
-  app.post('/api/orderGoods/findPage', async (req) => {
+  app.post('/api/orderGoods/findPage', { schema: orderSchemas.goodsOrders }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const p = paging(record(req))
     const { rows, total } = goodsOrderPage(ctx, user.id, p)
     return page(rows.map((o) => orderOut(req, o)), { total, ...p })
   })
 
-  app.post('/api/orderGoods/detail', async (req) => {
+  app.post('/api/orderGoods/detail', { schema: orderSchemas.goodsOrder }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const o = goodsOrderOf(ctx, user.id, bareId(req, '订单'))
     return ok({ ...orderOut(req, o), createTime: formatDateTime(o.created_at), courierId: o.courier_id, logistics: o.logistics })
   })
 
-  app.post('/api/integralDetail/page', async (req) => {
+  app.post('/api/integralDetail/page', { schema: orderSchemas.pointsPage }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const p = paging(record(req), 200)
     const { rows, total } = integralPage(ctx, user.id, p)

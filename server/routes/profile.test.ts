@@ -71,16 +71,73 @@ describe('profile edits', () => {
     expect((await info(app, u.token)).avatar).toBe(mine)
   })
 
-  it('changes the mobile number with a code of the new number, after which the new number logs in', async () => {
-    const u = newUser(app)
-    const fresh = `1550000${String(serial).padStart(4, '0')}`
-    const code = await smsCode(app, fresh, 5)
-    expect((await edit(app, u.token, { mobile: fresh, code: code === '000000' ? '111111' : '000000' })).body.message).toBe('验证码错误')
-    expect((await edit(app, u.token, { mobile: fresh, code })).body.success).toBe(1)
-    expect((await info(app, u.token)).account).toBe(fresh)
-    const login = await call<{ token: string }>(app, 'api/login/auth', { account: fresh, password: 'secret1' })
-    expect(login.body.data.token).toBeTruthy()
-    expect((await call(app, 'api/login/auth', { account: u.mobile, password: 'secret1' })).body.message).toBe('账号或密码错误')
+  describe('change of mobile number', () => {
+    /** A code to the account's own number, asked for with its login. */
+    const ownCode = async (u: { mobile: string; token: string }) => {
+      expect((await call(app, 'api/message/send/msg', { mobile: u.mobile, type: 5 }, { token: u.token })).body.message).toBe('')
+      return app.ctx.sms.lastCode(u.mobile, 5) as string
+    }
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
+    const freshNumber = () => `1550000${String(serial).padStart(4, '0')}`
+
+    it('takes the codes of the new number and of the current one; then the new number logs in, the old one is told', async () => {
+      const u = newUser(app)
+      const fresh = freshNumber()
+      const code = await smsCode(app, fresh, 5)
+      const oldCode = await ownCode(u)
+      expect((await edit(app, u.token, { mobile: fresh, code: wrong(code), oldCode })).body.message).toBe('验证码错误')
+      // the right code of the current number was not used up by the refusal
+      expect((await edit(app, u.token, { mobile: fresh, code, oldCode })).body.success).toBe(1)
+      expect((await info(app, u.token)).account).toBe(fresh)
+      const login = await call<{ token: string }>(app, 'api/login/auth', { account: fresh, password: 'secret1' })
+      expect(login.body.data.token).toBeTruthy()
+      expect((await call(app, 'api/login/auth', { account: u.mobile, password: 'secret1' })).body.message).toBe('账号或密码错误')
+      expect(app.ctx.sms.noticesOf(u.mobile)).toEqual([expect.stringContaining(`${fresh.slice(0, 3)}****${fresh.slice(-4)}`)])
+    })
+
+    it.each([
+      ['no proof of the current number', {}, '请输入原手机号验证码'],
+      ['a wrong code of the current number', { oldCode: 'wrong' }, '验证码错误'],
+      ['a code of the new number in place of the current one\'s', { oldCode: 'new' }, '验证码错误'],
+      ['a wrong password', { password: 'not-mine' }, '密码错误'],
+    ])('refuses %s: a copied login alone cannot move the account', async (_n, proof, message) => {
+      const u = newUser(app)
+      const fresh = freshNumber()
+      const code = await smsCode(app, fresh, 5)
+      await ownCode(u)
+      const body = { mobile: fresh, code, ...proof, ...('oldCode' in proof && proof.oldCode === 'new' ? { oldCode: code } : {}) }
+      expect((await edit(app, u.token, body)).body).toMatchObject({ success: 0, message })
+      expect((await info(app, u.token)).account).toBe(u.mobile)
+      expect(app.ctx.sms.noticesOf(u.mobile)).toEqual([])
+    })
+
+    it('takes the password in place of the current number\'s code, and ends every other login of the account', async () => {
+      const u = newUser(app)
+      const elsewhere = (await call<{ token: string }>(app, 'api/login/auth', { account: u.mobile, password: 'secret1' })).body.data.token
+      const fresh = freshNumber()
+      const code = await smsCode(app, fresh, 5)
+      expect((await edit(app, u.token, { mobile: fresh, code, password: 'secret1' })).body.success).toBe(1)
+      expect((await call(app, 'api/customer/info', undefined, { token: elsewhere })).body.code).toBe(401)
+      expect((await info(app, u.token)).account).toBe(fresh)
+    })
+
+    it('then lets password recovery reach only the account\'s owner, who holds the new number', async () => {
+      const u = newUser(app)
+      const fresh = freshNumber()
+      const code = await smsCode(app, fresh, 5)
+      // the copied token of someone without the current number's code gets nowhere
+      expect((await edit(app, u.token, { mobile: fresh, code })).body.success).toBe(0)
+      const recover = await smsCode(app, u.mobile, 6)
+      expect((await call(app, 'api/customer/forgetPassword', { mobile: u.mobile, validateCode: recover, password: 'owner-pw', confirmPassword: 'owner-pw' })).body.success).toBe(1)
+    })
+
+    it('counts wrong passwords toward the login lock of the account', async () => {
+      const u = newUser(app)
+      const fresh = freshNumber()
+      const code = await smsCode(app, fresh, 5)
+      for (let i = 0; i < 5; i++) await edit(app, u.token, { mobile: fresh, code, password: `guess-${i}` })
+      expect((await edit(app, u.token, { mobile: fresh, code, password: 'secret1' })).body.message).toBe('登录失败次数过多，请15分钟后再试')
+    })
   })
 
   it('refuses a number another account uses, both for the code and for the change', async () => {
@@ -142,6 +199,8 @@ describe('pay password', () => {
   it.each([
     ['5 characters', { password: '12345', confirmPassword: '12345' }, '密码为6位数'],
     ['7 characters', { password: '1234567', confirmPassword: '1234567' }, '密码为6位数'],
+    ['six characters that are not all digits', { password: '12a4 6', confirmPassword: '12a4 6' }, '密码为6位数'],
+    ['six full-width digits', { password: '１２３４５６', confirmPassword: '１２３４５６' }, '密码为6位数'],
     ['two different passwords', { password: '123456', confirmPassword: '123457' }, '两次密码不一致'],
     ['another number', { password: '123456', confirmPassword: '123456', mobile: DEMO.mobiles.partner }, '请使用本账号绑定的手机号'],
   ])('refuses %s and keeps the code usable', async (_name, fields, message) => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/demoIds'
 import { addMessage } from '../notify'
 import { testApp, type TestApp } from '../testing'
+import { MAX_STREAMS_PER_ADDRESS } from './push'
 
 let app: TestApp
 let port: number
@@ -16,9 +17,9 @@ afterEach(() => app.close())
 
 interface Stream { res: IncomingMessage; text: () => string; close: () => void }
 
-function open(cid: string, headers: Record<string, string> = {}): Promise<Stream> {
+function open(cid: string, headers: Record<string, string> = {}, on = port): Promise<Stream> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: `/api/push/stream?cid=${encodeURIComponent(cid)}`, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: on, path: `/api/push/stream?cid=${encodeURIComponent(cid)}`, headers }, (res) => {
       let buf = ''
       res.setEncoding('utf8')
       res.on('data', (c: string) => { buf += c })
@@ -81,6 +82,47 @@ describe('push stream', () => {
     await until(() => s.text().includes(': connected'))
     s.close()
     await until(() => app.ctx.push.send(DEMO.users.student, { title: 'x', content: 'y' }) === 0)
+  })
+
+  it('ends the stream a phone reopens in its place, so one phone holds one stream', async () => {
+    const token = app.ctx.auth.issueToken(DEMO.users.student, cid)
+    const lost = await open(cid, bearer(token))
+    await until(() => lost.text().includes(': connected'))
+    const reopened = await open(cid, bearer(token))
+    await until(() => lost.res.complete && reopened.text().includes(': connected'))
+    expect(app.ctx.push.send(DEMO.users.student, { title: 'x', content: 'y' })).toBe(1)
+    // another phone's stream, and another login's, are not its to end
+    const other = await open('c'.repeat(32), bearer(token))
+    await until(() => other.text().includes(': connected'))
+    expect(app.ctx.push.send(DEMO.users.student, { title: 'x', content: 'y' })).toBe(2)
+    for (const s of [reopened, other]) s.close()
+  })
+
+  it('holds at most a set number of streams open from one client address, and takes more once one closes', async () => {
+    const proxied = await testApp({ settings: { trustProxy: 'loopback' } })
+    await proxied.listen({ port: 0, host: '127.0.0.1' })
+    const on = (proxied.server.address() as AddressInfo).port
+    const opened: Stream[] = []
+    const from = async (ip: string, i: number) => {
+      const s = await open(`client-${String(i).padStart(4, '0')}`, { 'x-forwarded-for': ip }, on)
+      opened.push(s)
+      return s
+    }
+    try {
+      const held = await Promise.all(Array.from({ length: MAX_STREAMS_PER_ADDRESS }, (_, i) => from('203.0.113.5', i)))
+      expect(held.every((h) => h.res.statusCode === 200)).toBe(true)
+      const refused = await from('203.0.113.5', 9000)
+      expect(refused.res.statusCode).toBe(429)
+      await until(() => refused.res.complete)
+      expect(JSON.parse(refused.text())).toMatchObject({ success: 0, message: '连接过多，请稍后再试' })
+      expect((await from('2001:db8::1', 9001)).res.statusCode).toBe(200)
+      held[0].close()
+      await until(() => proxied.ctx.push.openFrom('203.0.113.5') === MAX_STREAMS_PER_ADDRESS - 1)
+      expect((await from('203.0.113.5', 9002)).res.statusCode).toBe(200)
+    } finally {
+      for (const s of opened) s.close()
+      await proxied.close()
+    }
   })
 
   it.each([[''], ['short'], ['a b c d e f g h']])('refuses the client id %j', async (bad) => {

@@ -1,17 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, DEMO_QUESTIONS } from '../db/demoIds'
-import { call, testApp, tokenFor, type TestApp } from '../testing'
+import { call, testApp, tokenFor, uploadPicture, type TestApp } from '../testing'
 
 type Rows = { records: Array<Record<string, unknown>> }
-const upload = (n: number) => `http://localhost/uploads/${String(n).repeat(32).slice(0, 32)}.jpg`
 
 describe('question board', () => {
   let app: TestApp
   let token: string
+  /** Pictures the student uploaded, and one of another student. */
+  let mine: string[]
+  let theirs: string
   beforeAll(async () => {
     app = await testApp()
     token = tokenFor(app, DEMO.mobiles.student)
+    mine = await Promise.all([1, 2, 3, 4].map(() => uploadPicture(app, token)))
+    theirs = await uploadPicture(app, tokenFor(app, DEMO.mobiles.partner))
   })
+  const upload = (n: number) => mine[n - 1]
+  /** An upload address of the right form that names no stored upload. */
+  const madeUp = `http://localhost/uploads/${'a'.repeat(32)}.jpg`
   afterAll(() => app.close())
 
   const board = (body: Record<string, unknown>) => call<Rows>(app, 'api/interaction/selByGradeSub', { size: 50, current: 1, ...body })
@@ -80,10 +87,15 @@ describe('question board', () => {
     ['an unknown grade', { gradeId: 99 }, true, 400],
     ['no subject', { subjectId: '' }, true, 400],
     ['an art subject', { subjectId: 11 }, true, 400],
-    ['four pictures', { pics: [1, 2, 3, 4].map(upload).join(',') }, true, 400],
+    ['four pictures', { pics: 'four' }, true, 400],
     ['a picture of another site', { pics: 'https://evil.test/uploads/' + 'a'.repeat(32) + '.jpg?x=1' }, true, 400],
     ['a drawn picture, not an upload', { pics: '/media/picture-math-notes.svg' }, true, 400],
-  ])('refuses a question with %s and stores nothing', async (_name, change, logged, code) => {
+    ['an upload that does not exist', { pics: 'made-up' }, true, 400],
+    ['another student\'s upload', { pics: 'theirs' }, true, 400],
+  ])('refuses a question with %s and stores nothing', async (_name, given, logged, code) => {
+    const named: Record<string, () => string> = { four: () => mine.join(','), 'made-up': () => madeUp, theirs: () => `${upload(1)},${theirs}` }
+    const pics = 'pics' in given ? named[given.pics] : undefined
+    const change = pics ? { pics: pics() } : given
     const before = (await board({})).body.data.records.length
     const r = await call(app, 'api/interaction/add', { subjectId: 2, gradeId: 8, pics: '', describe: '', question: '问'.repeat(50), ...change },
       logged ? { token } : {})
@@ -107,7 +119,13 @@ describe('question board', () => {
     expect(rows[0]).toMatchObject({ content: '', userName: '小羽同学' })
 
     expect((await call(app, 'api/interaction/answerQuestion', { id: 9999, content: 'x', pics: '' }, { token })).body).toMatchObject({ success: 0, code: 404 })
-    expect((await call(app, 'api/interaction/answerQuestion', { id, content: 'x', pics: 'http://evil.test/a.jpg' }, { token })).body.success).toBe(0)
+    for (const pics of ['http://evil.test/a.jpg', madeUp, theirs]) {
+      expect((await call(app, 'api/interaction/answerQuestion', { id, content: 'x', pics }, { token })).body).toMatchObject({ success: 0, message: '图片地址无效' })
+    }
+    for (const content of ['', '   ']) {
+      expect((await call(app, 'api/interaction/answerQuestion', { id, content, pics: '' }, { token })).body)
+        .toMatchObject({ success: 0, message: '请输入答案或添加图片' })
+    }
     expect((await call(app, 'api/interaction/answerQuestion', { id, content: 'x', pics: '' })).body.code).toBe(700)
     expect((await call<Record<string, unknown>>(app, 'api/interaction/detail', id, { raw: true })).body.data.answerNum).toBe(1)
   })

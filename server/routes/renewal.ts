@@ -6,11 +6,12 @@ import { renewalsOf, reviewsByUser } from '../domain/renewals'
 import { yuan } from '../money'
 import { formatDateTime } from '../time'
 import { int, paging, record } from '../validate'
+import * as catalogueSchemas from '../schemas/catalogue'
 
 // Renewals of the user's classes and the user's own reviews.
 
 export default function renewal(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/renewal/findPage', async (req) => {
+  app.post('/api/renewal/findPage', { schema: catalogueSchemas.renewals }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const p = paging(body)
@@ -19,7 +20,7 @@ export default function renewal(app: FastifyInstance, ctx: ServerContext): void 
   })
 
   // type 1 group classes, 2 on-demand courses.
-  app.post('/api/evaluation/myEvaluate', async (req) => {
+  app.post('/api/evaluation/myEvaluate', { schema: catalogueSchemas.myReviews }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const p = paging(body)

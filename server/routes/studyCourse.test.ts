@@ -90,6 +90,16 @@ describe('study: lessons, live room, homework and wrong answers', () => {
       }
     })
 
+    it.each([
+      ['the join code given twice', (code: string, name: string) => `joinCode=${code}&joinCode=${code}&userName=${encodeURIComponent(name)}`],
+      ['the name given twice', (code: string, name: string) => `joinCode=${code}&userName=${encodeURIComponent(name)}&userName=x`],
+    ])('refuses %s as a wrong value, not as a failure', async (_n, query) => {
+      const row = (await catalog(runningClass)).body.data.records[3] as Rec
+      const refused = await app.inject({ method: 'GET', url: `/sandbox/live/room?${query(String(row.code), String(row.userName))}` })
+      expect(refused.statusCode).toBe(403)
+      expect(refused.headers['content-type']).toMatch(/^text\/html/)
+    })
+
     it('shows a name that looks like markup as text', async () => {
       db().prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>小明</b>&userType=2', learner)
       db().prepare("UPDATE course_lessons SET name = '<script>x</script>' WHERE course_id = ? AND sort = 4").run(runningClass)

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import { page } from '../envelope'
 import { joinCode, liveState, requireBought, roomName, study, type LessonRow } from '../domain/studyCourse'
 import { int, paging, record } from '../validate'
+import * as studySchemas from '../schemas/study'
 
 // The lesson catalogue of a bought group class, with each lesson's live state and the student's own join values.
 
@@ -14,7 +15,7 @@ export default function studyCourse(app: FastifyInstance, ctx: ServerContext): v
   const s = study(db)
 
   // POST api/courseCatalog/page — `courseId`, `current`, `size`: the lessons of a class the user bought.
-  app.post('/api/courseCatalog/page', async (req) => {
+  app.post('/api/courseCatalog/page', { schema: studySchemas.lessons }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const courseId = int(body, 'courseId', '课程', { required: true, min: 1 })

@@ -4,6 +4,7 @@ import { ApiError, fail, ok } from '../envelope'
 import { liveState, requireBought, roomName, study, type LessonRow } from '../domain/studyCourse'
 import { ROOM_POLICY, roomPage, type RoomVerdict } from '../sandbox/liveRoom'
 import { int, MOBILE, record, text } from '../validate'
+import * as sandboxSchemas from '../schemas/sandbox'
 
 // Demo mode only: the live room the join link leads to, and a teacher who reviews written homework answers.
 // Elsewhere nobody may enter rooms or mark answers without the live-class service and the teachers' own tools.
@@ -14,13 +15,15 @@ export default function studySandbox(app: FastifyInstance, ctx: ServerContext): 
   const { db } = ctx
   const s = study(db)
 
-  function enter(query: Record<string, string | undefined>): RoomVerdict {
-    const code = query.joinCode ?? ''
+  function enter(query: Record<string, unknown>): RoomVerdict {
+    // a value given twice comes as a list: taken as no value
+    const one = (v: unknown) => (typeof v === 'string' ? v : '')
+    const code = one(query.joinCode)
     const found = code ? (s.byCode.get(code) as { user_id: number; lesson_id: number } | undefined) : undefined
     if (!found) return { ok: false, message: '进入码无效，无法进入直播间', lines: [] }
     const user = s.user.get(found.user_id) as { id: number; nickname: string; mobile: string }
     const lesson = s.lesson.get(found.lesson_id) as LessonRow
-    if ((query.userName ?? '') !== roomName(user)) return { ok: false, message: '进入码与学员不符，无法进入直播间', lines: [] }
+    if (one(query.userName) !== roomName(user)) return { ok: false, message: '进入码与学员不符，无法进入直播间', lines: [] }
     if (lesson.deleted) return { ok: false, message: '该课程已删除', lines: [] }
     try {
       requireBought(db, user.id, lesson.course_id)
@@ -35,7 +38,7 @@ export default function studySandbox(app: FastifyInstance, ctx: ServerContext): 
     }
   }
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/sandbox/live/room', async (req, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/sandbox/live/room', async (req, reply) => {
     if (ctx.settings.mode !== 'demo') return reply.status(404).send(fail('数据不存在', 404))
     const verdict = enter(req.query)
     return reply.status(verdict.ok ? 200 : 403).header('content-security-policy', ROOM_POLICY)
@@ -44,7 +47,7 @@ export default function studySandbox(app: FastifyInstance, ctx: ServerContext): 
 
   // POST sandbox/homework/review — `mobile` the student, `courseCatalogId` and `type` the paper's lesson,
   // `isRight` 1 or 0, `comments`; `questionId` one written answer, or every one still waiting.
-  app.post('/sandbox/homework/review', async (req, reply) => {
+  app.post('/sandbox/homework/review', { schema: sandboxSchemas.reviewHomework }, async (req, reply) => {
     if (ctx.settings.mode !== 'demo') return reply.status(404).send(fail('数据不存在', 404))
     const body = record(req)
     const mobile = text(body, 'mobile', '手机号', { required: true, pattern: MOBILE })

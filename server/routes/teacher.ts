@@ -9,6 +9,7 @@ import {
 import { splitList } from '../lists'
 import { formatDateTime } from '../time'
 import { bareId, int, paging, record, toInt } from '../validate'
+import * as catalogueSchemas from '../schemas/catalogue'
 
 // The teacher profile with its courses on sale and reviews, following a teacher, and the followed list.
 
@@ -16,7 +17,7 @@ const noTeacher = () => new ApiError('老师不存在', 404)
 
 export default function teacher(app: FastifyInstance, ctx: ServerContext): void {
   // The bare teacher id; `isFocus` tells a logged-in user whether they follow the teacher.
-  app.post('/api/teacher/getById', async (req) => {
+  app.post('/api/teacher/getById', { schema: catalogueSchemas.teacher }, async (req) => {
     const id = bareId(req, '老师')
     const t = teacherById(ctx, id)
     if (!t) throw noTeacher()
@@ -33,14 +34,14 @@ export default function teacher(app: FastifyInstance, ctx: ServerContext): void 
     })
   })
 
-  app.post('/api/teacher/saleCourse', async (req) => {
+  app.post('/api/teacher/saleCourse', { schema: catalogueSchemas.teacherCourses }, async (req) => {
     const body = record(req)
     const p = paging(body)
     const { rows, total } = coursesOnSale(ctx, int(body, 'userId', '老师', { required: true, min: 1 }), p)
     return page(rows.map((c) => ({ id: c.id, type: c.type, ...courseSummary(ctx, req, c) })), { total, current: p.current, size: p.size })
   })
 
-  app.post('/api/evaluation/teacherEvaluate', async (req) => {
+  app.post('/api/evaluation/teacherEvaluate', { schema: catalogueSchemas.teacherReviews }, async (req) => {
     const body = record(req)
     const p = paging(body)
     const names = new Map(reviewTags(ctx).map((t) => [String(t.id), t.name]))
@@ -56,7 +57,7 @@ export default function teacher(app: FastifyInstance, ctx: ServerContext): void 
   })
 
   // `focus` 1 follows and 0 unfollows, so a repeated tap cannot flip it back; without it the follow is toggled.
-  app.post('/api/teacher/focus', async (req) => {
+  app.post('/api/teacher/focus', { schema: catalogueSchemas.follow }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const id = int(body, 'teacherId', '老师', { required: true, min: 1 })
@@ -68,7 +69,7 @@ export default function teacher(app: FastifyInstance, ctx: ServerContext): void 
   })
 
   // The followed list pages by `pageNumber` / `pageSize` and answers `records` and `pages` at the top level.
-  app.post('/api/teacher/focusPage', async (req) => {
+  app.post('/api/teacher/focusPage', { schema: catalogueSchemas.followedPage }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const p = paging({ current: body.pageNumber, size: body.pageSize })
@@ -82,7 +83,7 @@ export default function teacher(app: FastifyInstance, ctx: ServerContext): void 
     return { ...ok(null), records, total, pages: Math.ceil(total / p.size) }
   })
 
-  app.post('/api/teacher/removeFocus', async (req) => {
+  app.post('/api/teacher/removeFocus', { schema: catalogueSchemas.unfollow }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const ids = record(req).ids
     if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_UNFOLLOW) throw new ApiError('参数错误：老师', 400, 400)

@@ -71,11 +71,13 @@ describe('teacher application', () => {
   it('keeps the documents private, follows the review, and lets a rejected application be replaced', async () => {
     const u = newUser(app)
     const body = await form(app, u)
+    // the photo is the avatar too
+    expect((await call(app, 'api/customer/edit', { avatar: body.photo }, { token: u.token })).body.success).toBe(1)
     expect((await submit(u.token, body)).body.success).toBe(1)
     const first = await message(u.token)
     expect(first).toMatchObject({ name: '张老师', mobile: u.mobile, education: '硕士', idCard: ID, introduction: '十年教龄', status: 1, reason: '' })
 
-    // each picture now lives under a fresh private name; the upload address is gone
+    // each picture is copied under a fresh private name; the uploads stay for what else shows them
     const docs = ['idCardFront', 'idCardBack', 'photo', 'diploma', 'certificate'].map((k) => String(first[k]))
     expect(new Set(docs).size).toBe(5)
     for (const doc of docs) {
@@ -84,7 +86,9 @@ describe('teacher application', () => {
       const res = await app.inject({ method: 'GET', url: path })
       expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'private, no-store'])
     }
-    for (const f of PICTURE_FIELDS) expect((await app.inject({ method: 'GET', url: new URL(body[f]).pathname })).statusCode).toBe(404)
+    for (const f of PICTURE_FIELDS) expect((await app.inject({ method: 'GET', url: new URL(body[f]).pathname })).statusCode).toBe(200)
+    const avatar = (await call<{ avatar: string }>(app, 'api/customer/info', undefined, { token: u.token })).body.data.avatar
+    expect((await app.inject({ method: 'GET', url: new URL(avatar).pathname })).statusCode).toBe(200)
 
     // under review: no second application
     expect((await submit(u.token, await form(app, u))).body.message).toBe('您的申请正在审核中或已通过，无需重复提交')

@@ -8,9 +8,10 @@ import {
   applicantByMobile, applicationOf, DOCUMENT_KEYS, maySubmit, reviewApplication, submitApplication, validIdCard, type DocumentKey,
 } from '../domain/teacherApplications'
 import { DOCUMENT_NAME, documentsDir, isDocument, ownUploadPath } from '../domain/uploads'
-import { useSmsCode } from '../sandbox/sms'
+import { SMS_TYPE, useSmsCode } from '../domain/smsCodes'
 import { MOBILE, record, text } from '../validate'
-import { SMS_TYPE } from './account'
+import * as sandboxSchemas from '../schemas/sandbox'
+import * as studySchemas from '../schemas/study'
 
 // Applying to teach: the submission with its document pictures, the pictures themselves, and the demo review.
 
@@ -29,7 +30,7 @@ const PICTURE_FIELDS: Record<DocumentKey, [field: string, missing: string]> = {
 const refuse = (message: string) => new ApiError(message, 400)
 
 export default function teacherApply(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/teacher/settlement', async (req) => {
+  app.post('/api/teacher/settlement', { schema: studySchemas.applyToTeach }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const body = record(req)
     if (!maySubmit(applicationOf(ctx, u.id))) throw refuse('您的申请正在审核中或已通过，无需重复提交')
@@ -83,7 +84,7 @@ export default function teacherApply(app: FastifyInstance, ctx: ServerContext): 
   })
 
   // Demo mode: a reviewer approves or rejects the application of the account with this number.
-  app.post('/sandbox/teacher/review', async (req, reply) => {
+  app.post('/sandbox/teacher/review', { schema: sandboxSchemas.reviewApplication }, async (req, reply) => {
     if (ctx.settings.mode !== 'demo') return reply.status(404).send(fail('数据不存在', 404))
     const body = record(req)
     const mobile = text(body, 'mobile', '手机号', { max: 20 })

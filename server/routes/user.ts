@@ -5,6 +5,7 @@ import { addFeedback } from '../domain/feedback'
 import { agreementHtml, bannerDetail, dictEntry } from '../domain/siteTexts'
 import { applicationOf, ApplicationStatus, parseDetails } from '../domain/teacherApplications'
 import { bareId, bareText, record, text } from '../validate'
+import * as catalogueSchemas from '../schemas/catalogue'
 
 // Texts kept on the server (banner details, agreements, dictionary entries), feedback and the
 // user's teacher application state.
@@ -15,28 +16,28 @@ export const FEEDBACK_CONTACT = /^\d{5,20}$/
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export default function user(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/banner/detail', async (req) => {
+  app.post('/api/banner/detail', { schema: catalogueSchemas.bannerDetail }, async (req) => {
     const id = bareId(req, '轮播图')
     const html = bannerDetail(ctx, id)
     if (html === undefined) throw notFound()
     return ok(ctx.publicHtml(req, html))
   })
 
-  app.post('/api/agreement/detail', async (req) => {
+  app.post('/api/agreement/detail', { schema: catalogueSchemas.agreement }, async (req) => {
     const type = bareText(req, '协议类型', { max: 4 })
     const html = agreementHtml(ctx, type)
     if (html === undefined) throw new ApiError('协议不存在', 404)
     return ok(ctx.publicHtml(req, html))
   })
 
-  app.post('/api/dict/findByCode', async (req) => {
+  app.post('/api/dict/findByCode', { schema: catalogueSchemas.dictByCode }, async (req) => {
     const code = bareText(req, '字典编码', { max: 64 })
     const row = dictEntry(ctx, code)
     if (!row) throw notFound()
     return ok(row)
   })
 
-  app.post('/api/feedback/add', async (req) => {
+  app.post('/api/feedback/add', { schema: catalogueSchemas.feedback }, async (req) => {
     // Feedback may come before a login; a logged-in sender is recorded with it.
     const u = ctx.auth.optionalUser(req)
     const body = record(req)
@@ -50,7 +51,7 @@ export default function user(app: FastifyInstance, ctx: ServerContext): void {
     return ok()
   })
 
-  app.post('/api/teacher/message', async (req) => {
+  app.post('/api/teacher/message', { schema: catalogueSchemas.teacherMessage }, async (req) => {
     const u = ctx.auth.requireUser(req)
     const row = applicationOf(ctx, u.id)
     // No application: no data, and the user centre opens the empty form.

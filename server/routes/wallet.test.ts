@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { resignedWithAmount } from '../domain/paySigningTesting'
 import { call, testApp, tokenFor, type TestApp } from '../testing'
 
 let serial = 0
@@ -60,6 +61,10 @@ describe('wallet top-up', () => {
     const altered = text.replace(encodeURIComponent('"total_amount":"100.00"'), encodeURIComponent('"total_amount":"900.00"'))
     expect(altered).not.toBe(text)
     expect((await call(app, 'sandbox/pay/alipay/notify', altered, textBody)).body).toMatchObject({ success: 0, message: '签名校验失败' })
+    // signed again with the changed amount, it passes the signature and meets the amount check
+    const resigned = resignedWithAmount(text, app.ctx.settings.paySecret, '900.00')
+    expect((await call(app, 'sandbox/pay/alipay/notify', resigned, textBody)).body).toMatchObject({ success: 0, message: '支付金额不一致' })
+    expect(balanceOf(app, u.id)).toBe(500)
     expect(balanceOf(app, u.id)).toBe(500)
 
     expect((await call(app, 'sandbox/pay/alipay/notify', text, textBody)).body.success).toBe(1)

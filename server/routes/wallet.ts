@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, ok, page } from '../envelope'
 import {
-  balancePage, createRecharge, markRechargePaid, rechargeCents, rechargeOfAlipay, rechargeOfWxpay, RECHARGE_TITLE, signedYuan, yuanText,
+  balancePage, createRecharge, markRechargePaid, rechargeCents, rechargeOfAlipay, rechargeOfWxpay, RECHARGE_TITLE, signedYuan,
   type RechargeRow,
 } from '../domain/wallet'
+import { yuanText } from '../money'
 import { formatDateTime } from '../time'
 import { paging, record } from '../validate'
+import * as orderSchemas from '../schemas/order'
 
 // The wallet's balance history and top-ups.
 
@@ -18,14 +20,14 @@ function payTypeOf(raw: unknown): 1 | 2 {
 }
 
 export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/balanceDetail/page', async (req) => {
+  app.post('/api/balanceDetail/page', { schema: orderSchemas.balancePage }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const p = paging(record(req), 280)
     const { rows, total } = balancePage(ctx, user.id, p)
     return page(rows.map((r) => ({ id: r.id, NAME: r.title, createTime: formatDateTime(r.created_at), price: signedYuan(r.amount_cents) })), { total, ...p })
   })
 
-  app.post('/api/balanceDetail/recharge', async (req) => {
+  app.post('/api/balanceDetail/recharge', { schema: orderSchemas.recharge }, async (req) => {
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const payType = payTypeOf(body.payType)

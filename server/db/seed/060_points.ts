@@ -36,7 +36,9 @@ export function seed(db: Database, ctx: SeedContext): void {
   address.run(3, STUDENT, '林爷爷', '13698765432', '上海市', '上海市', '徐汇区', '漕溪北路88号 2号楼601', 0, now - 10 * DAY_MS, now - 10 * DAY_MS)
 
   const points = db.prepare('INSERT INTO integral_records (user_id, amount, title, created_at) VALUES (?, ?, ?, ?)')
-  points.run(STUDENT, 1000, '每日签到累计奖励', now - 25 * DAY_MS)
+  // the friends of the student who registered with their code (see the account seed)
+  points.run(STUDENT, 500, '邀请好友注册', now - 26 * DAY_MS)
+  points.run(STUDENT, 500, '邀请好友注册', now - 25 * DAY_MS)
   points.run(STUDENT, 500, '邀请好友注册', now - 22 * DAY_MS)
 
   // [goods id, num, days ago, courier number, courier company, address id]

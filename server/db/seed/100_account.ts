@@ -7,8 +7,8 @@ import { DAY_MS } from '../../time'
 
 export function seed(db: Database, ctx: SeedContext): void {
   const now = ctx.now()
-  // two of the learners registered with the demo student's code
-  db.prepare('UPDATE users SET referrer_id = 1 WHERE id IN (3, 4)').run()
+  // the four learners registered with the demo student's code: one invitation line each in its points history
+  db.prepare('UPDATE users SET referrer_id = 1 WHERE id IN (3, 4, 5, 6)').run()
 
   // seeded documents are drawings of the site; documents sent from the app are kept privately
   const details = {

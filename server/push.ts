@@ -1,4 +1,4 @@
-/** Push notifications of the sandbox: delivered to the Server-Sent-Events streams of the app's clients. */
+/** Push notifications: delivered to the Server-Sent-Events streams of the app's clients, the last few kept per user. */
 
 export interface PushMessage {
   title: string
@@ -14,6 +14,8 @@ export interface PushDelivery extends PushMessage {
 /** One open stream of a phone. */
 export interface PushStream {
   clientId: string
+  /** The client address it is counted under ('' for one not counted, see `clientAddress`). */
+  address?: string
   /** The user whose login opened the stream; null for a stream opened without one, which gets no user's pushes. */
   userId: number | null
   /** Whether the login that opened the stream still holds; a logout or a new password ends it. */
@@ -24,8 +26,13 @@ export interface PushStream {
 }
 
 export interface PushHub {
-  /** Returns the unsubscribe. */
+  /**
+   * Returns the unsubscribe. A phone holds one stream: an older one of its client id, opened by the same login or
+   * from the same counted address, is ended (a reopened stream replaces the one it lost).
+   */
   subscribe(stream: PushStream): () => void
+  /** The streams open from a client address. */
+  openFrom(address: string): number
   /** Deliver to every stream opened with a live login of the user; the number of streams reached. */
   send(userId: number, message: PushMessage): number
   /** Closes the streams whose login has ended. */
@@ -54,10 +61,26 @@ export function createPushHub(now: () => number): PushHub {
 
   return {
     subscribe(stream) {
+      for (const s of [...streams]) {
+        const sameAddress = !!stream.address && s.address === stream.address
+        const same = s.clientId === stream.clientId && (s.userId === stream.userId || sameAddress)
+        if (!same) continue
+        streams.delete(s)
+        try {
+          s.end()
+        } catch {
+          // already gone
+        }
+      }
       streams.add(stream)
       return () => {
         streams.delete(stream)
       }
+    },
+    openFrom(address) {
+      let n = 0
+      for (const s of streams) if (s.address === address) n++
+      return n
     },
     send(userId, message) {
       const delivery: PushDelivery = { ...message, userId, at: now() }
