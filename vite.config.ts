@@ -27,7 +27,7 @@ const TOASTS = [
 // The parts the three course details share (tabs, carousel, groups, reviews, purchase bar) come in one file.
 const COURSE_DETAIL = [
   ...['tab', 'tabs', 'swipe', 'swipe-item', 'sticky'].map((c) => `/vant/es/${c}/`),
-  '/src/components/CourseDetailTabs.vue', '/src/components/ReviewRow.vue', '/src/components/StarRating.vue', '/src/components/LazyRichText.vue',
+  '/src/components/CourseDetailHead.vue', '/src/components/CourseDetailTabs.vue', '/src/components/ReviewRow.vue', '/src/components/StarRating.vue', '/src/components/LazyRichText.vue',
   '/src/components/GroupSection.vue', '/src/components/GroupRow.vue', '/src/components/PurchaseBar.vue', '/src/components/CourseSummary.vue',
   '/src/common/courseDetail.ts', '/src/common/groupBuying.ts', '/src/common/purchase.ts',
 ]
@@ -110,6 +110,13 @@ export default defineConfig(({ mode, command }) => ({
               expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
               cacheableResponse: { statuses: [200] },
             },
+          },
+          {
+            // lessons downloaded for watching offline (platform/web/lessonDownloads.ts stores them), with byte
+            // ranges so the player can seek; never fetched from the network
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/offline/lesson/'),
+            handler: 'CacheOnly',
+            options: { cacheName: 'lesson-downloads', rangeRequests: true },
           },
         ],
       },

@@ -124,9 +124,21 @@ describe.skipIf(noBrowser)('on-demand courses in the browser', () => {
       await expect.poll(() => hash(page)).toContain(`second=${reached}`)
       await expect.poll(() => videoTime(page), { timeout: 5000 }).toBeGreaterThanOrEqual(reached)
 
-      // a reload reopens the player with the position the server keeps
+      // watched further, a reload resumes there rather than at the position in its address, and leaving at once
+      // reports no older position back
+      await expect.poll(() => videoTime(page), { timeout: 5000 }).toBeGreaterThan(reached + 1.5)
+      await page.evaluate(() => document.querySelector('video')?.pause())
+      const further = Math.floor(await videoTime(page))
       await page.reload()
-      await expect.poll(() => videoTime(page), { timeout: 8000 }).toBeGreaterThanOrEqual(reached)
+      await expect.poll(stored).toBe(further)
+      // read as soon as it starts: from the older position it would take seconds to get there
+      await expect.poll(() => videoTime(page), { timeout: 8000 }).toBeGreaterThan(0)
+      expect(await videoTime(page)).toBeGreaterThanOrEqual(further)
+      const sent = progress.length
+      await page.locator('[data-page="pages/client/home/videosd"]').getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => progress.length).toBeGreaterThan(sent)
+      expect(Number(progress.at(-1)?.second)).toBeGreaterThanOrEqual(further)
+      await expect.poll(stored).toBeGreaterThanOrEqual(further)
     } finally {
       await close()
     }

@@ -127,7 +127,7 @@ describe.skipIf(noBrowser)('find tab, institutions, teachers, coupons', () => {
 
   it('the same coupon collected twice at once is granted once', async () => {
     const user = await newUser()
-    const taps = await Promise.all([1, 2].map(() => api('api/user/coupon/convert', { couponId: 9 }, user.token)))
+    const taps = await Promise.all([1, 2].map(() => api('api/user/coupon/convert', { couponId: 9 }, user.token, true)))
     expect(taps.map((t) => Number(t.success)).sort()).toEqual([0, 1])
     const mine = await api<{ records: Array<{ name: string }> }>('api/user/coupon/findPage', { current: 1, size: 20, isUsed: 1 }, user.token)
     expect(mine.data.records.filter((c) => c.name === '限时满减券')).toHaveLength(1)

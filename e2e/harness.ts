@@ -58,7 +58,7 @@ export async function openApp(path = '', opts: { platform?: 'ios' | 'android'; t
 }
 
 /** Posts to the server like the client does and returns the envelope. */
-export const api = <T = unknown>(path: string, body?: unknown, token?: string) => postTo<T>(baseUrl, path, body, token)
+export const api = <T = unknown>(path: string, body?: unknown, token?: string, form = false) => postTo<T>(baseUrl, path, body, token, form)
 
 /** The last SMS code the sandbox sent to a number (demo mode). */
 export const smsCode = (mobile: string): Promise<string> => lastSmsCode(baseUrl, mobile)

@@ -38,7 +38,8 @@ describe.skipIf(noBrowser)('installed and without a network', () => {
     try {
       await controlled(page)
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state))).toBe('activated')
-      expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe('/manifest.webmanifest')
+      // one manifest link, the build's own
+      expect(await page.evaluate(() => [...document.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute('href')))).toEqual(['/manifest.webmanifest'])
     } finally {
       await close()
     }

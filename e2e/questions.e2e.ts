@@ -125,7 +125,7 @@ describe.skipIf(noBrowser)('placement assessment', () => {
       await screenshot(page, 'assess-paper')
       for (let i = 1; i <= 4; i++) {
         await expect.poll(() => paper.locator('.paper__counter').textContent()).toBe(`${i}/4`)
-        await paper.locator('.paper__option').first().click()
+        await paper.locator('.question__option').first().click()
         await paper.getByRole('button', { name: i < 4 ? '下一题' : '提交' }).click()
       }
       await expect.poll(() => hash(page), { timeout: 5000 }).not.toContain('enterAppraisal')

@@ -3,12 +3,15 @@
 
 export interface Envelope<T> { code: number; success: number; message: string; data: T; pages?: number }
 
-/** Posts JSON to the server like the client does and answers the envelope. */
-export async function postTo<T = unknown>(base: string, path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
+/** Posts to the server like the client does (JSON, or form fields for a form operation) and answers the envelope. */
+export async function postTo<T = unknown>(base: string, path: string, body?: unknown, token?: string, form = false): Promise<Envelope<T>> {
+  const encoded = body === undefined ? ''
+    : form ? new URLSearchParams(Object.entries(body as Record<string, unknown>).map(([k, v]) => [k, String(v ?? '')])).toString()
+      : JSON.stringify(body)
   const res = await fetch(base + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token ? `Bearer ${token}` : ' ' },
-    body: body === undefined ? '' : JSON.stringify(body),
+    headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json', Authorization: token ? `Bearer ${token}` : ' ' },
+    body: encoded,
   })
   return res.json() as Promise<Envelope<T>>
 }

@@ -38,7 +38,7 @@ describe.skipIf(noBrowser)('app shell in a phone-sized browser', () => {
 
   it.each([
     ['a standard bar with a button', 'pages/client/user/integralShop', '.title-bar--standard .title-bar__button', '订单'],
-    ['a search field and a button without text', 'pages/client/study/hdAnswer', '.title-bar--standard .title-bar__search input', ''],
+    ['a search field', 'pages/client/study/hdAnswer', '.title-bar--standard .title-bar__search input', ''],
     ['an orange bar', 'pages/client/home/teacherDetal', '.title-bar--orange .title-bar__title', '老师详情'],
   ])('draws %s from the page table', async (_name, path, selector, text) => {
     const { page, close } = await openApp(path)

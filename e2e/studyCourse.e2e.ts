@@ -91,8 +91,8 @@ describe.skipIf(noBrowser)('studying a bought class', () => {
       await visible(page, '1、下列图形中，一定是轴对称图形的是')
       await settled(page)
       await screenshot(page, 'study-paper-question')
-      await paper.locator('.option').filter({ hasText: '平行四边形' }).click()
-      await paper.locator('.option').filter({ hasText: '等腰三角形' }).click()
+      await paper.locator('.question__option').filter({ hasText: '平行四边形' }).click()
+      await paper.locator('.question__option').filter({ hasText: '等腰三角形' }).click()
       await paper.getByRole('button', { name: '下一题' }).click()
       const field = paper.getByPlaceholder('请输入答案')
       await field.fill('55°、55°')
@@ -100,7 +100,7 @@ describe.skipIf(noBrowser)('studying a bought class', () => {
       // the field keeps its focus: the tap reaches the button without a blur
       await paper.getByRole('button', { name: '下一题' }).dispatchEvent('click')
       await visible(page, '3、等边三角形有几条对称轴？')
-      await paper.locator('.option').filter({ hasText: '3 条' }).click()
+      await paper.locator('.question__option').filter({ hasText: '3 条' }).click()
       await paper.getByRole('button', { name: '提交作业' }).click()
       await visible(page, '提交成功')
       await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('study/homeWork')
@@ -152,7 +152,7 @@ describe.skipIf(noBrowser)('studying a bought class', () => {
     try {
       const paper = pageOf(page, 'study/xiehomework')
       for (let n = 0; n < 3; n++) await paper.getByRole('button', { name: '下一题' }).click()
-      await paper.locator('.paper__title').click()
+      await paper.locator('.question__title').click()
       const full = pageOf(page, 'study/titimuyulan')
       await expect.poll(() => full.textContent()).toContain('问题：Tom 每天几点起床？他最喜欢哪两门课？')
       await screenshot(page, 'study-full-text')
@@ -167,7 +167,7 @@ describe.skipIf(noBrowser)('studying a bought class', () => {
       await visible(book.page, '【我的答案】A')
       await screenshot(book.page, 'study-wrong-choice')
       for (let n = 0; n < 2; n++) await wrong.getByRole('button', { name: '下一题' }).click()
-      await wrong.locator('.wrong__question').click()
+      await wrong.locator('.question__title').click()
       await expect.poll(() => pageOf(book.page, 'home/cepingtail/cepingtail').textContent()).toContain('问题：Tom 每天几点起床？')
       await screenshot(book.page, 'study-long-text')
     } finally {

@@ -13,6 +13,8 @@
 //  - group class detail: course block drawn after the coursedetail reply (bound: 300 ms)
 //  - assessment report: both radar charts drawn after the resultDetail reply (bound: 300 ms); ECharts only in its chunk
 //  - the video player's own chunks (gzip) and the time from opening a lesson to playback (bound: 1000 ms)
+//  - lesson downloads: a 50 MB lesson against a plain fetch into Cache Storage (bound: at least 0.9x) and the page's JS
+//    heap meanwhile (bound: 30 MB above its start)
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -23,6 +25,7 @@ import { chromium } from 'playwright-core'
 import { serverFigures } from './benchServer.mjs'
 import { coldOpenBytes, settled } from './benchWire.mjs'
 import { listAppends } from './benchList.mjs'
+import { downloadFigures } from './benchDownload.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const GROWTH = 100
@@ -277,6 +280,9 @@ try {
     }
     report(`video player: opening a lesson to playback (median of ${RUNS})`, median(starts), 'ms', 1000)
   }
+
+  // 3c. lesson downloads, on a server of its own with a 50 MB lesson
+  await downloadFigures({ browser, phone, distDir, port: await freePort(), report })
 } finally {
   await browser.close()
 }

@@ -9,6 +9,7 @@ import { SERVICES } from './app/keys'
 import { afterFirstPaint } from './platform/web/later'
 import { adoptWaitingWorker } from './app/worker'
 import { loadPageViews } from './app/views'
+import { followTheme } from './common/theme'
 
 const baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE)
 const { platform, stack } = createWebPlatform({ baseUrl, isTab: isTabPath, entryPage: ENTRY_PAGE })
@@ -28,8 +29,11 @@ window.addEventListener('unhandledrejection', (ev) => {
   report(ev.reason)
 })
 
+// the first screen is drawn in the chosen look, never light for a moment and then dark
+const themed = followTheme(platform.storage, platform.appearance).ready.catch(() => undefined)
+
 // a version installed since the last start is taken before anything is drawn
-void adoptWaitingWorker().then((reloading) => {
+void Promise.all([adoptWaitingWorker(), themed]).then(([reloading]) => {
   if (reloading) return
   const app = createApp(App)
   app.config.errorHandler = (err) => report(err)

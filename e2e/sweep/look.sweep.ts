@@ -1,5 +1,5 @@
 // Every page opened by its link draws its content without an error, reads well to assistive technology and looks
-// as its committed picture does.
+// as its committed picture does, in the light look and again with the phone set to dark.
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
@@ -12,12 +12,19 @@ const MASKED = ['video', '[class*="__avatar"]']
 
 interface Violation { id: string; impact: string; help: string; nodes: Array<{ target: string[] }> }
 
-for (const [path, fixture] of Object.entries(SWEEP)) {
-  test(`${path} draws, reads and looks as it should`, async ({ browser }) => {
+const LOOKS = [
+  { scheme: 'light', title: 'draws, reads and looks as it should', suffix: '' },
+  // the dark pictures are baselines of their own: the dark look is proved by axe's contrast check and by them
+  { scheme: 'dark', title: 'in the dark look draws, reads and looks as it should', suffix: '-dark' },
+] as const
+
+for (const [path, fixture] of Object.entries(SWEEP)) for (const look of LOOKS) {
+  test(`${path} ${look.title}`, async ({ browser }) => {
     const made = await make(fixture)
     const context = await phone(browser, made, fixture)
     await context.clock.install({ time: clockNow() })
     const page = await context.newPage()
+    await page.emulateMedia({ colorScheme: look.scheme })
     const w = watch(page)
     await page.goto(pageUrl(path, made.query))
     await settled(page, path, w)
@@ -46,7 +53,7 @@ for (const [path, fixture] of Object.entries(SWEEP)) {
       await frame.locator(fixture.pictured).first().scrollIntoViewIfNeeded()
       await settled(page, path, w)
     }
-    await expect(page).toHaveScreenshot(`${path.replace(/^pages\/client\//, '').replaceAll('/', '-')}.png`, {
+    await expect(page).toHaveScreenshot(`${path.replace(/^pages\/client\//, '').replaceAll('/', '-')}${look.suffix}.png`, {
       // only the page on top: a tab built beneath a page opened by link is not in the picture
       mask: [...MASKED, ...(fixture.mask ?? [])].map((s) => frame.locator(s)),
     })

@@ -126,7 +126,8 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/user/protocols': {},
   'pages/client/user/privacyxieyi': {},
   'pages/client/home/videosd': {
-    as: 'demandLearner', query: 'name=1&indexd=0&courseId=202&orderStatus=2&courseCatalogId=0', mask: ['video'],
+    // opened by its link, as after a reload: the address comes from the lesson list; the withdrawn last lesson is struck through
+    as: 'demandLearner', query: 'name=1&indexd=0&courseId=202&orderStatus=2&courseCatalogId=6', mask: ['video'],
   },
   'pages/client/user/Integralorder': { as: 'student' },
   'pages/client/user/integralDetails': { as: 'student', query: 'integralid=1' },
@@ -140,6 +141,7 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/home/cepingtail/cepingtail': {
     as: 'learner', storage: { cepingtail: '已知 AB=AC，D 是 BC 的中点，连接 AD。求证：AD 平分∠BAC，并说明 AD 与 BC 的位置关系。' },
   },
+  'pages/client/study/myDownloads': { as: 'demandLearner' },
 }
 
 const TABS = new Set(['pages/client/home/home', 'pages/client/user/user', 'pages/client/study/study', 'pages/client/find/find'])

@@ -71,9 +71,10 @@ afterEach(() => {
   calls.length = 0
 })
 
-// the title bar and the rare notices are fetched on first use, so settling lets module loads finish too
+// the title bar and the rare notices are fetched on first use, so settling waits for module loads too
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
+    await vi.dynamicImportSettled()
     await new Promise<void>((r) => setTimeout(r, 0))
     await nextTick()
   }

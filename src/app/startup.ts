@@ -1,6 +1,7 @@
 import type { Cancel } from '../platform/types'
 import type { AppServices } from '../common/services'
 import { pageUrl } from '../common/routes'
+import { startOfflineUpkeep } from '../common/offlineUpkeep'
 
 export const LAUNCH_SCREEN_MS = 3000
 export const NOTICE_TAP_DELAY_MS = 1000
@@ -37,5 +38,7 @@ export function startApp(services: AppServices): Cancel {
   }))
 
   stops.push(timers.after(LAUNCH_SCREEN_MS, () => system.closeLaunchScreen()))
+  // progress reports kept offline go out, and downloads of courses no longer held go, whenever there is a network
+  stops.push(startOfflineUpkeep(services))
   return () => stops.splice(0).forEach((s) => s())
 }

@@ -9,6 +9,8 @@ export const StorageName = {
   VIDEO_RATE: 'video_rate',
   /** The last good replies of the lists shown without a network, with the time each was fetched. */
   KEPT_REPLIES: 'kept_replies',
+  /** The look chosen in the settings: 'system', 'light' or 'dark'. */
+  APP_THEME: 'app_theme',
 } as const
 
 /** Keys that screens hand to each other, named by the screens' own words. */

@@ -1,3 +1,4 @@
+import type { Envelope } from './api/request'
 import { isBought } from './courseDetail'
 import { LocalKey } from './constant'
 import { asList, asRecord, num, text, type Row } from './read'
@@ -36,9 +37,9 @@ export function toLesson(row: Row): Lesson {
   }
 }
 
-/** `demandCourseCatalog` of a course: at most a hundred lessons. */
-export function createLessonCatalogue(ctx: ScreenContext, courseId: () => unknown) {
-  return ctx.record(() => ctx.api.demandCourseCatalog({ demandCourseId: courseId(), current: '1', size: String(CATALOGUE_SIZE) }), {
+/** `demandCourseCatalog` of a course: at most a hundred lessons; `through` may stand in for a reply that did not come. */
+export function createLessonCatalogue(ctx: ScreenContext, courseId: () => unknown, through: (call: Promise<Envelope>) => Promise<Envelope> = (c) => c) {
+  return ctx.record(() => through(ctx.api.demandCourseCatalog({ demandCourseId: courseId(), current: '1', size: String(CATALOGUE_SIZE) })), {
     read: (reply) => asList(asRecord(reply.data).records).slice(0, CATALOGUE_SIZE).map(toLesson),
     initial: [] as Lesson[],
   })

@@ -23,7 +23,8 @@ export interface FieldEditorOptions {
 }
 
 export interface FieldEditor {
-  value: Ref<string>
+  /** What the field holds while it is edited; sent by `save`. */
+  draft: Ref<string>
   save: OnceAction<[]>
 }
 
@@ -33,13 +34,13 @@ export interface FieldEditor {
  */
 export function createFieldEditor(ctx: ScreenContext, options: FieldEditorOptions): FieldEditor {
   loggedInOrLogin(ctx)
-  const value = ref(text(ctx.cache.appUser()?.[options.field]))
+  const draft = ref(text(ctx.cache.appUser()?.[options.field]))
   // a saved editor is on its way out: "保存" stays busy and sends nothing more
   const save = ctx.once(async () => {
-    const refusal = options.check?.(value.value) ?? null
+    const refusal = options.check?.(draft.value) ?? null
     if (refusal) return ctx.ui.toast(refusal)
     try {
-      await ctx.api.customeredit({ [options.field]: value.value })
+      await ctx.api.customeredit({ [options.field]: draft.value })
     } catch {
       // the request client has shown the server's message; the typed value stays
       return
@@ -50,7 +51,7 @@ export function createFieldEditor(ctx: ScreenContext, options: FieldEditorOption
       ctx.nav.back(1)
     })
   })
-  return { value, save }
+  return { draft, save }
 }
 
 /** A limit on the length in 16-bit units, with its refusal. */

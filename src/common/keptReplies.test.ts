@@ -8,7 +8,7 @@ import { defineScreen } from './screen'
 
 // A list page that keeps page 1 of its list, as the home list, my courses and the notices do.
 const keeping = defineScreen((ctx) => ({
-  list: ctx.pagedList({ fetch: (current, size) => ctx.api.mycourse({ current, size }), keep: () => 'my_courses' }),
+  list: ctx.pagedList({ fetch: (current, size) => ctx.api.mycourse({ current, size }), keep: () => 'my_courses', shape: (row) => row }),
 }))
 const PATH = 'api/my/course/page'
 const page = (...names: string[]) => ok({ records: names.map((name, id) => ({ id, name })) }, { pages: 1 })

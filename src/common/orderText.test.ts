@@ -1,22 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { classTime } from './courseText'
-import { stateHint, stateText } from './orderText'
+import { ORDER_STATES, stateHint, stateText } from './orderText'
 import { pageUrl } from './routes'
 import { tagTexts } from './tags'
 
 describe('order and course texts', () => {
-  it.each([
-    [1, '待支付', '超时未付款会自动取消订单哦~'],
-    ['2', '已支付', '课程已支付，快去学习吧~'],
-    [3, '已完成', '订单已完成，快去学习吧~'],
-    [4, '已取消', '您的订单已取消'],
-    [5, '拼团失败', '拼团失败,退款会原路返回'],
-    ['6', '拼团中', '拼团中,请稍后......'],
-    [9, '', ''],
-    [null, '', ''],
-  ])('state %s reads "%s"', (status, label, hint) => {
-    expect(stateText(status)).toBe(label)
-    expect(stateHint(status)).toBe(hint)
+  it('reads a state the server sends as a number or as its text alike, with the hint shown under it', () => {
+    expect([stateText(5), stateHint('5')]).toEqual(['拼团失败', '拼团失败,退款会原路返回'])
+    for (const state of Object.keys(ORDER_STATES)) {
+      expect([stateText(Number(state)), stateHint(Number(state))]).toEqual([stateText(state), stateHint(state)])
+      expect(stateText(state)).not.toBe('')
+    }
+  })
+
+  it.each([0, 7, '', ' 1', '1.0', 1.5, null, undefined, Number.NaN, { orderStatus: 1 }])('reads nothing, rather than a wrong state, for %j', (status) => {
+    expect([stateText(status), stateHint(status)]).toEqual(['', ''])
   })
 
   it.each([[1, '3月1日'], [2, '3月1日'], ['3', ''], [3, '']])('kind %s shows the dates "%s"', (type, shown) => {

@@ -41,7 +41,7 @@ export const PAGES = [
   { path: 'pages/client/study/xiehomework', title: '我的作业', bar: 'standard' },
   { path: 'pages/client/study/wrongWrok', title: '错题本', bar: 'standard' },
   { path: 'pages/client/study/myWrongWrok', title: '', bar: 'custom' },
-  { path: 'pages/client/study/hdAnswer', title: '互动答疑', bar: 'standard', search: { placeholder: '输入搜索内容', focus: false }, buttons: [''] },
+  { path: 'pages/client/study/hdAnswer', title: '互动答疑', bar: 'standard', search: { placeholder: '输入搜索内容', focus: false } },
   { path: 'pages/client/study/quizzerTw', title: '提问', bar: 'standard' },
   { path: 'pages/client/study/chooseClass', title: '选择年级', bar: 'standard' },
   { path: 'pages/client/study/chooseKemu', title: '选择科目', bar: 'standard' },
@@ -84,6 +84,7 @@ export const PAGES = [
   { path: 'pages/client/home/systempage', title: '消息详情', bar: 'standard' },
   { path: 'pages/client/study/titimuyulan', title: '作业详情', bar: 'standard' },
   { path: 'pages/client/home/cepingtail/cepingtail', title: '详情', bar: 'standard' },
+  { path: 'pages/client/study/myDownloads', title: '我的下载', bar: 'standard' },
 ] as const satisfies readonly PageInfo[]
 
 /** Every page path of the app; a misspelt path is a type error wherever a page is opened. */

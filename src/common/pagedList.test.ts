@@ -74,6 +74,24 @@ describe('paged list', () => {
     expect(t.ids()).toEqual(rowsOf(10, 50).map((r) => r.id))
   })
 
+  it('a restart (a new filter) takes the old rows away at once, drops the old filter\'s reply and shows page 1 of the new', async () => {
+    const t = setup([page(0, 1), page(10, 2), page(10, 2, 10), page(2, 1, 70)])
+    t.list.start()
+    await t.clock.advance(500)
+    expect(t.list.state.empty).toBe(true)
+    void t.list.restart()
+    expect(t.list.state.empty).toBe(false)
+    await t.clock.advance(500)
+    void t.list.loadMore()
+    // the tab is switched again while page 2 of the previous one is out
+    void t.list.restart()
+    expect(t.ids()).toEqual([])
+    await t.clock.advance(500)
+    expect(t.asked).toEqual([1, 1, 2, 1])
+    expect(t.ids()).toEqual([70, 71])
+    expect(t.list.state.finished).toBe(true)
+  })
+
   it('ends with an error and asks for the same page again on the next pull-up', async () => {
     const t = setup([page(10, 3), 'fail', page(10, 3, 10)])
     t.list.start()
@@ -85,6 +103,26 @@ describe('paged list', () => {
     expect(t.asked).toEqual([1, 2, 2])
     expect(t.ids()).toHaveLength(20)
     expect(t.list.state.error).toBe(false)
+  })
+
+  it.each([
+    ['a reload', (l: PagedList<{ id: number }>) => l.reload()],
+    ['a pull-down', (l: PagedList<{ id: number }>) => l.refresh()],
+  ])('after %s of three pages fails, the pull-up asks for page 1, not page 4, and its rows replace the three pages', async (_name, again) => {
+    const t = setup([page(10, 5), page(10, 5, 10), page(10, 5, 20), 'fail', page(10, 5, 100)])
+    t.list.start()
+    await t.clock.advance(500)
+    for (let i = 0; i < 2; i++) {
+      await t.list.loadMore()
+      await t.clock.advance(500)
+    }
+    await again(t.list)
+    // the old rows stay on screen under the error
+    expect([t.list.state.error, t.ids().length]).toEqual([true, 30])
+    await t.list.loadMore()
+    await t.clock.advance(500)
+    expect(t.asked).toEqual([1, 2, 3, 1, 1])
+    expect([t.ids()[0], t.ids().length, t.list.state.finished]).toEqual([100, 10, false])
   })
 
   // the list's "加载失败，点击重试" asks by loadMore, the offline state's "重试" by reload

@@ -49,6 +49,9 @@ export interface PagedListOptions<T> {
   keep?: () => string
 }
 
+/** The options a page gives: every page shapes its rows, so no view formats a raw field. */
+export type ShapedListOptions<T> = PagedListOptions<T> & { shape: (row: Row) => T }
+
 export interface PagedListState<T> {
   rows: T[]
   page: number
@@ -104,6 +107,8 @@ export function createPagedList<T = Row>(timers: Timers, options: PagedListOptio
     state.showEndText = state.finished && keptAt === null && state.rows.length >= noMore
     state.kept = keptAt !== null
     state.keptAt = keptAt ?? 0
+    // a live reply came, so the last failure no longer speaks for the network
+    if (keptAt === null) state.offline = false
     state.loading = false
     state.refreshing = false
     inFlight = false
@@ -162,6 +167,15 @@ export function createPagedList<T = Row>(timers: Timers, options: PagedListOptio
     return load(1)
   }
 
+  /** A new filter (a tab switch): the rows shown answer the old one, so they go at once and page 1 is asked for. */
+  function restart(): Promise<void> {
+    state.rows = []
+    state.empty = false
+    state.kept = false
+    state.keptAt = 0
+    return reload()
+  }
+
   function refresh(): Promise<void> {
     state.refreshing = true
     return reload()
@@ -177,7 +191,7 @@ export function createPagedList<T = Row>(timers: Timers, options: PagedListOptio
     for (const c of cancels.splice(0)) c()
   }
 
-  return { state, loadMore, reload, refresh, start, dispose }
+  return { state, loadMore, reload, restart, refresh, start, dispose }
 }
 
 export type PagedList<T = Row> = ReturnType<typeof createPagedList<T>>

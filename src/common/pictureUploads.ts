@@ -32,8 +32,10 @@ export function pictureUploads(ctx: ScreenContext) {
       const room = PICTURES_MAX - taken.value
       if (room <= 0) return ctx.ui.toast(`最多上传${PICTURES_MAX}张图片`)
       const files = await ctx.platform.media.pickImages(room, ['original', 'compressed'], ['album'])
-      // the room may have shrunk while the album was open
-      for (const file of files.slice(0, Math.max(0, PICTURES_MAX - taken.value))) {
+      // the room may have shrunk while the album was open, and a browser's album does not keep to the count
+      const kept = files.slice(0, Math.max(0, PICTURES_MAX - taken.value))
+      if (kept.length < files.length) ctx.ui.toast(`最多上传${PICTURES_MAX}张图片`)
+      for (const file of kept) {
         state.uploading++
         const job: Promise<void> = uploadOne(file).catch(() => undefined).finally(() => {
           state.uploading--

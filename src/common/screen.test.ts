@@ -1,6 +1,7 @@
 import { reactive, ref, toRefs } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../platform/fake'
+import { asRecord } from './read'
 import { mountScreen } from '../testing/mountScreen'
 import type { ScreenNav } from './routes'
 import { defineScreen } from './screen'
@@ -67,6 +68,38 @@ describe('ctx.record', () => {
     expect(t.model.list.data).toEqual([])
     await t.model.list.load()
     expect(t.model.list).toMatchObject({ data: ['c'], loaded: true })
+  })
+
+  describe('keeping the last good reply', () => {
+    const kept = (id: string) => defineScreen((ctx) => {
+      const course = ctx.record(() => ctx.api.coursedetail(id), { keep: () => 'detail', keptFits: (r) => String(asRecord(r.data).id) === id })
+      return { course, onLoad: () => course.load() }
+    })
+    /** The storage of a phone that has once seen course 7. */
+    async function seen(): Promise<Record<string, unknown>> {
+      const t = await mountScreen(kept('7'), { token: 'tk', replies: { 'api/course/detail': ok({ id: 7, name: '数学' }) } })
+      expect(t.model.course).toMatchObject({ kept: false, offline: false })
+      seenAt = t.clock.now()
+      return { app_login_token: 'tk', kept_replies: t.storage.get('kept_replies') }
+    }
+    let seenAt = 0
+
+    it.each([
+      ['no reply: the kept one', 'no-reply', '7', { loaded: true, failed: false, offline: true, kept: true, data: { name: '数学' } }],
+      ['a refusal: the error, never the kept one', fail('已下架'), '7', { loaded: false, failed: true, offline: false, kept: false }],
+      ['no reply for another course: the error', 'no-reply', '8', { loaded: false, failed: true, offline: true, kept: false }],
+    ] as const)('opened again with %s', async (_name, reply, id, shown) => {
+      const t = await mountScreen(kept(id), { storage: await seen(), replies: { 'api/course/detail': reply } })
+      expect(t.model.course).toMatchObject(shown)
+      expect(t.model.course.keptAt).toBe(t.model.course.kept ? seenAt : 0)
+    })
+
+    it('a reply after the kept one replaces it and drops the mark', async () => {
+      const t = await mountScreen(kept('7'), { storage: await seen(), replies: { 'api/course/detail': ['no-reply', ok({ id: 7, name: '新名' })] } })
+      expect(t.model.course.kept).toBe(true)
+      await t.model.course.load()
+      expect(t.model.course).toMatchObject({ kept: false, keptAt: 0, offline: false, data: { name: '新名' } })
+    })
   })
 })
 
@@ -220,13 +253,32 @@ describe('ctx.latest', () => {
     await t.flush()
     expect([applied, failures.length, t.model.find.pending]).toEqual([['ab'], 0, false])
   })
+
+  it('with earlierApply, applies an older reply until a newer one was applied, and is pending while any call is out', async () => {
+    const applied: unknown[] = []
+    const failures: boolean[] = []
+    const t = await mountScreen(defineScreen((ctx) => ({
+      find: ctx.latest((word: string) => ctx.api.secrchByWord({ name: word, current: 1, size: 10 }), (r) => applied.push(r.data),
+        (_e, newest) => failures.push(newest), { earlierApply: true }),
+    })), { replies: { 'api/interaction/searchByWord': 'hold' } })
+    for (const word of ['a', 'ab', 'abc']) void t.model.find(word)
+    await t.flush()
+    t.http.held[2].fail()
+    t.http.held[0].respond(ok('a'))
+    await t.flush()
+    // the newest failed, the oldest answered: it counts, and the middle one may still replace it
+    expect([applied, failures, t.model.find.pending]).toEqual([['a'], [true], true])
+    t.http.held[1].respond(ok('ab'))
+    await t.flush()
+    expect([applied, t.model.find.pending]).toEqual([['a', 'ab'], false])
+  })
 })
 
 describe('a page that unloads', () => {
   it('ends its timers, lists, listeners, late replies and upload callbacks', async () => {
     const seen: string[] = []
     const t = await mountScreen(defineScreen((ctx) => {
-      const list = ctx.pagedList({ fetch: (current, size) => ctx.api.recommend({ current, size }) })
+      const list = ctx.pagedList({ fetch: (current, size) => ctx.api.recommend({ current, size }), shape: (row) => row })
       const detail = ctx.record(() => ctx.api.coursedetail('1'), { onLoaded: () => seen.push('record') })
       return {
         list,

@@ -5,7 +5,8 @@ import type { Envelope } from './api/request'
 import type { CacheHelper } from './cacheHelper'
 import type { EventName, EventPayloads } from './constant'
 import type { Listener } from './events'
-import { createPagedList, type PagedList, type PagedListOptions } from './pagedList'
+import type { KeptReplies } from './keptReplies'
+import { createPagedList, type PagedList, type ShapedListOptions } from './pagedList'
 import { asRecord, type Row } from './read'
 import { screenNav, type Departure, type ScreenNav } from './routes'
 import { LOGIN_PAGE } from './shellPages'
@@ -58,8 +59,10 @@ export interface ScreenContext {
   /** The tutoring server's base address, ending in "/". */
   baseUrl: string
   page: PageControls
+  /** The last good replies kept for a phone without a network (lists and records keep theirs by `keep`). */
+  kept: KeptReplies
   /** A paged list of the page; unless told `autoUp: false` it starts itself right after the page's load. */
-  pagedList<T = Row>(options: PagedListOptions<T>): PagedList<T>
+  pagedList<T>(options: ShapedListOptions<T>): PagedList<T>
   /** One record loaded by the page, with its loading and failed states and a retry; only the newest reply counts. */
   record<T = Row>(fetch: () => Promise<Envelope>, options?: RecordOptions<T>): RecordLoad<T>
   /**
@@ -74,8 +77,11 @@ export interface ScreenContext {
   leaveAfter(ms: number, move: () => void): void
   /** The page is on its way out: it has gone back, been replaced or switched tabs, or announced a `leaveAfter`. */
   readonly leaving: boolean
-  /** A call whose reply is applied only while no newer call of it was made; older replies are dropped. */
-  latest<A extends unknown[], R>(call: (...args: A) => Promise<R>, apply: (reply: R) => void, onFailure?: (reason: unknown) => void): LatestCall<A>
+  /**
+   * A call whose reply is applied only while no newer call of it was made; older replies are dropped. With
+   * `earlierApply`, an older reply still applies until a newer one has been applied (the first usable answer wins).
+   */
+  latest<A extends unknown[], R>(call: (...args: A) => Promise<R>, apply: (reply: R) => void, onFailure?: (reason: unknown, newest: boolean) => void, options?: LatestOptions): LatestCall<A>
   /** Uploads picked pictures by the upload convention; addresses arrive in reply order. */
   upload(files: PickedFile[], onAddress: (url: string) => void): Promise<void>
 }
@@ -87,6 +93,12 @@ export interface RecordOptions<T> {
   initial?: T
   /** Runs after each reply that was applied. */
   onLoaded?: (value: T, reply: Envelope) => void
+  /**
+   * The name the last good reply is kept under; when no reply comes, the kept one is shown (`kept`, `keptAt`). A page
+   * of many records shares one name and tells by `keptFits` which kept reply is its own.
+   */
+  keep?: () => string
+  keptFits?: (reply: Envelope) => boolean
 }
 
 export interface RecordLoad<T> {
@@ -96,6 +108,11 @@ export interface RecordLoad<T> {
   readonly loading: boolean
   /** The last load failed and nothing was shown yet: the page shows its error with a retry. */
   readonly failed: boolean
+  /** The last load had no reply at all (no network), rather than the server's refusal. */
+  readonly offline: boolean
+  /** The record shown is the reply kept from an earlier fetch, fetched at `keptAt` (epoch ms). */
+  readonly kept: boolean
+  readonly keptAt: number
   /** Loads again; a record already shown stays as it was when this fails. */
   load(): Promise<void>
   /** Back to the state before the first load; a reply still out is dropped. */
@@ -110,8 +127,13 @@ export interface OnceAction<A extends unknown[]> {
 
 export interface LatestCall<A extends unknown[]> {
   (...args: A): Promise<void>
-  /** The newest call has not been answered yet. */
+  /** The newest call has not been answered yet (with `earlierApply`: some call is still out). */
   readonly pending: boolean
+}
+
+export interface LatestOptions {
+  /** An earlier call's reply applies while no later call's reply has been applied yet; its failures are reported too. */
+  earlierApply?: boolean
 }
 
 export type ScreenSetup<T extends object> = (ctx: ScreenContext) => T & ScreenHooks
@@ -134,25 +156,40 @@ export interface ScreenInstance<T extends object> {
   dispose(): void
 }
 
-function makeLatest<A extends unknown[], R>(isDisposed: () => boolean, call: (...args: A) => Promise<R>, apply: (reply: R) => void, onFailure?: (reason: unknown) => void): LatestCall<A> & { drop(): void } {
+function makeLatest<A extends unknown[], R>(
+  isDisposed: () => boolean, call: (...args: A) => Promise<R>, apply: (reply: R) => void,
+  onFailure?: (reason: unknown, newest: boolean) => void, options: LatestOptions = {},
+): LatestCall<A> & { drop(): void } {
   let seq = 0
+  let applied = 0
+  let out = 0
   const pending = ref(false)
+  const stale = (mine: number) => (options.earlierApply ? mine < applied : mine !== seq)
+  const settle = (mine: number) => {
+    out--
+    if (options.earlierApply) pending.value = out > 0 && applied < seq
+    else if (mine === seq) pending.value = false
+  }
   const run = (...args: A): Promise<void> => {
     const mine = ++seq
+    out++
     pending.value = true
-    const current = () => mine === seq && !isDisposed()
     return call(...args).then((reply) => {
-      if (!current()) return
-      pending.value = false
+      if (isDisposed()) return
+      if (stale(mine)) return settle(mine)
+      applied = mine
+      settle(mine)
       apply(reply)
     }, (reason: unknown) => {
-      if (!current()) return
-      pending.value = false
-      onFailure?.(reason)
+      if (isDisposed()) return
+      if (stale(mine)) return settle(mine)
+      settle(mine)
+      onFailure?.(reason, mine === seq)
     })
   }
   const drop = () => {
     seq++
+    applied = seq
     pending.value = false
   }
   return Object.assign(Object.defineProperty(run, 'pending', { get: () => pending.value }), { drop }) as LatestCall<A> & { drop(): void }
@@ -208,6 +245,7 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
     platform,
     baseUrl: services.baseUrl,
     page,
+    kept: services.kept,
     timers,
     events: {
       on: (name, listener) => track(events.on(name, listener)),
@@ -229,16 +267,27 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
     record: <T>(fetch: () => Promise<Envelope>, options: RecordOptions<T> = {}) => {
       const read = options.read ?? ((reply: Envelope) => asRecord(reply.data) as T)
       const initial = () => ('initial' in options ? (options.initial as T) : ({} as T))
-      const state = reactive({ data: initial(), loaded: false, loading: false, failed: false })
-      const run = makeLatest(isDisposed, fetch, (reply) => {
+      const fresh = () => ({ data: initial(), loaded: false, loading: false, failed: false, offline: false, kept: false, keptAt: 0 })
+      const state = reactive(fresh())
+      const keptName = () => options.keep?.() ?? ''
+      const show = (reply: Envelope, keptAt: number | null) => {
         const value = read(reply)
         state.data = value as typeof state.data
-        state.loaded = true
-        state.loading = false
-        state.failed = false
+        Object.assign(state, { loaded: true, loading: false, failed: false, kept: keptAt !== null, keptAt: keptAt ?? 0 })
         options.onLoaded?.(value, reply)
-      }, () => {
+      }
+      const run = makeLatest(isDisposed, fetch, (reply) => {
+        state.offline = false
+        const name = keptName()
+        if (name) services.kept.remember(name, reply)
+        show(reply, null)
+      }, (reason) => {
         state.loading = false
+        // the request client rejects with nothing when no reply came at all
+        state.offline = reason === undefined
+        const name = state.offline && (!state.loaded || state.kept) ? keptName() : ''
+        const last = name ? services.kept.recall(name) : undefined
+        if (last && (options.keptFits?.(last.reply) ?? true)) return show(last.reply, last.at)
         // a record already shown stays on the page rather than giving way to an error
         state.failed = !state.loaded
       })
@@ -248,7 +297,7 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
       }
       const reset = (): void => {
         run.drop()
-        Object.assign(state, { data: initial(), loaded: false, loading: false, failed: false })
+        Object.assign(state, fresh())
       }
       return Object.assign(state, { load, reset }) as RecordLoad<T>
     },
@@ -279,7 +328,7 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
         announcedMove = false
       })
     },
-    latest: (call, apply, onFailure) => makeLatest(isDisposed, call, apply, onFailure),
+    latest: (call, apply, onFailure, options) => makeLatest(isDisposed, call, apply, onFailure, options),
     // pictures are sent from a few pages only: the sender comes with the first of them
     upload: (files, onAddress) => import('./api/upload').then(({ uploadPictures }) =>
       uploadPictures({ http: platform.http, storage: platform.storage, baseUrl: services.baseUrl }, files, (url) => !disposed && onAddress(url))),

@@ -1,5 +1,5 @@
 import { LocalKey } from './constant'
-import { asList, asRecord, text, type Row } from './read'
+import { asList, asRecord, num, text, type Row } from './read'
 import type { ScreenContext } from './screen'
 
 // Readers shared by the question board, the assessment screens and their pickers.
@@ -66,6 +66,8 @@ export interface PaperOption {
 }
 export interface PaperQuestion {
   id: string | number
+  /** 1 a choice question, 2 a written one (0 when the paper does not say). */
+  type: number
   title: string
   picture: string[]
   optionList: PaperOption[]
@@ -73,27 +75,49 @@ export interface PaperQuestion {
   correctAnswer: string
   analysis: string
   analysisPicture: string[]
+  /** The teacher's comment, '' for none. */
+  comments: string
+  isRight: boolean
+  /** The answer has been marked: a written answer waits for its teacher (`reviewed` 0) until then. */
+  reviewed: boolean
 }
 
-/** A question of a paper or an answer sheet, its picture texts split once on arrival. */
+const listed = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => text(v)).filter(Boolean) : [])
+
+/** A question's pictures: a homework question lists them (`taskUrlList` beside a text), an assessment joins them. */
+function questionPictures(r: Row): string[] {
+  const joined = pictureList(r.picture)
+  if (joined.length) return joined
+  const beside = text(r.title) !== '' ? listed(r.taskUrlList) : []
+  return beside.length ? beside : listed(r.pictureList)
+}
+
+/** A question of a paper, an answer sheet, a homework or the wrong-question book, its pictures read once on arrival. */
 export function toPaperQuestion(value: unknown): PaperQuestion {
   const r = asRecord(value)
   return {
     id: idOf(r.id),
+    type: num(r.type),
     title: text(r.title),
-    picture: pictureList(r.picture),
+    picture: questionPictures(r),
     optionList: asList(r.optionList).map((o) => ({ optId: idOf(o.optId), opt: text(o.opt), content: text(o.content), picture: pictureList(o.picture) })),
     myAnswer: text(r.myAnswer),
     correctAnswer: text(r.correctAnswer),
     analysis: text(r.analysis),
     analysisPicture: pictureList(r.analysisPicture),
+    comments: text(r.comments),
+    isRight: num(r.isRight) === 1,
+    reviewed: r.reviewed === undefined || r.reviewed === null || num(r.reviewed, 1) !== 0,
   }
 }
 
-export const LONG_TEXT_MIN = 151
+/** A question text too long for its box: over 150 characters (16-bit units), shown whole on a page of its own. */
+export function isLongText(title: string): boolean {
+  return title.length > 150
+}
 
 /** A tap on a question text: the text is handed over, and shown on its own page when it does not fit its box. */
 export function handOverLongText(ctx: ScreenContext, title: string): void {
   ctx.storage.set(LocalKey.cepingtail, title)
-  if (title.length >= LONG_TEXT_MIN) ctx.nav.open('pages/client/home/cepingtail/cepingtail')
+  if (isLongText(title)) ctx.nav.open('pages/client/home/cepingtail/cepingtail')
 }

@@ -65,6 +65,26 @@ describe('modal panel', () => {
     expect(t.panel()?.hasAttribute('inert')).toBe(true)
   })
 
+  it.each([
+    ['its title', { title: '提示', content: 'x' }, undefined, '提示'],
+    ['its label', { custom: true, label: '活动规则' }, () => h('p', '规则正文'), '活动规则'],
+    ['the first heading of a custom body', { custom: true }, () => [h('h3', '拼团说明'), h('h3', '其他')], '拼团说明'],
+  ])('is named by %s', async (_name, props, slot, name) => {
+    const t = open(props, ref(true), slot)
+    await vi.waitFor(() => {
+      const dialog = t.panel()!
+      const by = dialog.getAttribute('aria-labelledby')
+      expect(dialog.getAttribute('aria-label') ?? (by ? document.getElementById(by)?.textContent : null)).toBe(name)
+    })
+  })
+
+  it('takes Escape as a tap on the background', async () => {
+    const t = open({ content: 'x' })
+    await vi.waitFor(() => expect(t.panel()?.contains(document.activeElement)).toBe(true))
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(t.w.emitted('cancel')).toHaveLength(1)
+  })
+
   it('holds the focus inside while open and gives it back on close', async () => {
     const before = document.createElement('button')
     document.body.appendChild(before)

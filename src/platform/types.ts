@@ -174,7 +174,7 @@ export interface Media {
   /** Lets the user pick up to `count` pictures from the sources offered (both by default); resolves [] when cancelled. */
   pickImages(count: number, sizeType: Array<'original' | 'compressed'>, sourceType?: PictureSource[]): Promise<PickedFile[]>
   previewImages(urls: string[], current: number, loop: boolean): void
-  /** Draws the element with the given id into a picture; resolves its address or null. */
+  /** Draws the element with the given id into a picture, leaving out what is marked `data-snapshot-omit`; resolves its address or null. */
   snapshot(elementId: string): Promise<string | null>
   saveImageToAlbum(url: string): Promise<boolean>
   /** A copy of the picture whose longest side is at most `maxSide`, as JPEG; the picture itself when it cannot be read. */
@@ -233,6 +233,83 @@ export interface VideoPlayer {
   open(host: object, onEvent: (event: VideoEvent) => void): Promise<VideoSession>
 }
 
+/** Where a lesson download stands: asked for, on its way, kept on the phone, or stopped by a failure. */
+export type LessonDownloadState = 'queued' | 'downloading' | 'done' | 'failed'
+
+/**
+ * Why a download stopped: no network for too long, not enough room before it started, the storage filled up
+ * midway (the partial copy is gone), the server refused the file, or the app was closed while it ran.
+ */
+export type LessonDownloadFailure = 'network' | 'space' | 'quota' | 'refused' | 'interrupted'
+
+/** A lesson to download: its stable key parts, the names its lists show, and its current video address. */
+export interface LessonDownloadItem {
+  /** A tag of the account the copy belongs to (never the account itself). */
+  account: string
+  courseId: string
+  lessonId: string
+  courseName: string
+  lessonName: string
+  /** The address to fetch now; the copy is kept under the key of account, course and lesson, never this. */
+  url: string
+}
+
+export interface LessonDownloadRecord {
+  /** `account/courseId/lessonId`: the same for a lesson whatever address it was fetched with. */
+  key: string
+  account: string
+  courseId: string
+  lessonId: string
+  courseName: string
+  lessonName: string
+  state: LessonDownloadState
+  /** Bytes stored so far; the size once done. */
+  received: number
+  /** The file's size in bytes; 0 while unknown. */
+  total: number
+  failure?: LessonDownloadFailure
+  /** When it was asked for (epoch ms): lists keep this order. */
+  at: number
+}
+
+/** Lesson videos kept on the phone, downloaded one after another, streamed into storage. */
+export interface LessonDownloads {
+  /** Calls the listener with every record now (once they are read) and again at each change, until cancelled. */
+  watch(listener: (records: readonly LessonDownloadRecord[]) => void): Cancel
+  /** Queues lessons in order; one kept or on its way stays as it is, a failed one is tried again. */
+  enqueue(items: LessonDownloadItem[]): void
+  /** Stops and deletes downloads and their copies. */
+  remove(keys: string[]): Promise<void>
+  /** An address the video control plays the kept copy from, with seeking; null when there is no copy. */
+  source(key: string): Promise<string | null>
+  /** The room left for the app's storage in bytes (the browser's estimate); null when it does not tell. */
+  freeSpace(): Promise<number | null>
+  /** Asks the browser to keep the app's storage rather than clear it under pressure; true when it will. */
+  persist(): Promise<boolean>
+  /** Some record is kept on the phone: answered without loading the downloads themselves. */
+  anyKept(): boolean
+}
+
+/** What the phone says of its network. */
+export interface Connection {
+  /** 'cellular' only where the browser tells the connection's type; 'offline' when there is none. */
+  kind(): 'wifi' | 'cellular' | 'unknown' | 'offline'
+  /** The network came back. */
+  onOnline(listener: () => void): Cancel
+}
+
+export type Theme = 'light' | 'dark'
+
+/** The phone's light or dark look. */
+export interface Appearance {
+  /** The phone is set to dark. */
+  prefersDark(): boolean
+  /** The phone's setting changed. */
+  onChange(listener: () => void): Cancel
+  /** Draws the app in this theme; resolves once its colours are in place. */
+  apply(theme: Theme): Promise<void>
+}
+
 /** Where pictures wait until they come near the visible part of the page. */
 export interface Viewport {
   /** Calls `onNear` once, when the element comes near the visible area; the returned function stops waiting. */
@@ -256,4 +333,7 @@ export interface Platform {
   imageCache: ImageCache
   viewport: Viewport
   video: VideoPlayer
+  lessonDownloads: LessonDownloads
+  connection: Connection
+  appearance: Appearance
 }

@@ -3,13 +3,31 @@ import { createTestServices } from '../../testing/mountScreen'
 import { operations, type Api } from '.'
 
 describe('endpoint catalogue', () => {
-  it('holds every operation with the eighteen loud ones', () => {
-    const loud = Object.entries(operations).filter(([, row]) => !row[3]).map(([name]) => name).sort()
-    expect(loud).toEqual(['assessresult', 'assesssubmit', 'bindOpenid', 'courseCatalogPage', 'coursedetail', 'demandCoursedetail',
-      'feedbackinsert', 'fillInTrueInfo', 'isUpgrade', 'loginauth', 'orderPage', 'orderhasBuy', 'ordercreateOrder', 'payOrder',
-      'resultDetail', 'sendSmsRegister', 'updatePassword', 'wxLogin'].sort())
-    // the server's 105 operations, the logout that ends a login on the server and the teacher follow toggle
-    expect(Object.keys(operations)).toHaveLength(107)
+  // a value of each kind of body, as a screen would pass it
+  const argument = { none: undefined, record: { id: 1 }, paged: { current: 1, size: 10 }, bare: 5, json: 'x', stored: '12', optional: { id: 1 } } as const
+
+  it('calls each operation at its own path, with its method and encoding, under the loading mask only when it is loud', async () => {
+    const t = createTestServices()
+    const call = t.services.api as unknown as Record<string, (arg?: unknown) => Promise<unknown>>
+    const sent: string[] = []
+    const expected: string[] = []
+    for (const [name, op] of Object.entries(operations)) {
+      const reply = call[name](argument[op.kind])
+      const masked = t.feedback.loading
+      await reply
+      const req = t.http.last()!
+      sent.push(`${name} ${req.method} ${req.path} ${req.method === 'GET' ? '' : req.headers['content-type']} ${masked ? 'loud' : 'quiet'}`)
+      expected.push(`${name} ${op.method ?? 'POST'} ${op.path} ${op.method === 'GET' ? '' : op.form ? 'application/x-www-form-urlencoded' : 'application/json'} ${op.loud ? 'loud' : 'quiet'}`)
+      expect(t.feedback.loading).toBe(false)
+    }
+    expect(sent).toEqual(expected)
+    expect(t.http.requests).toHaveLength(Object.keys(operations).length)
+  })
+
+  it('names each server path once, relative to the server base', () => {
+    const paths = Object.values(operations).map((op) => op.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    expect(paths.filter((p) => !/^(api|app)\/[\w/]+$/.test(p))).toEqual([])
   })
 
   it.each([

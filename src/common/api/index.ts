@@ -1,6 +1,11 @@
 import type { Envelope, Request } from './request'
 
-// The tutoring server's operations, one row each: path, method, body encoding, quiet, and the kind of body.
+// The tutoring server's operations, one entry each: its path and the kind of body it takes, and only where it
+// differs from the usual POST of a JSON body that shows nothing while it is out:
+//   method — 'GET' for the one operation read with a query string
+//   form   — the fields go form-encoded
+//   loud   — the loading mask shows while it is out, and a missing reply is toasted
+// Kinds of body:
 //   none     — called without a body
 //   record   — a record of fields (JSON, or form fields for a form operation)
 //   paged    — a record with `current` and `size` beside the screen's filters
@@ -9,120 +14,126 @@ import type { Envelope, Request } from './request'
 //   stored   — the stored "deptIddata" text, sent unchanged
 //   optional — a record or nothing
 type Kind = 'none' | 'record' | 'paged' | 'bare' | 'json' | 'stored' | 'optional'
-type Row = readonly [path: string, method: 'GET' | 'POST', encoding: 'json' | 'form', quiet: boolean, kind: Kind]
+export interface Operation {
+  readonly path: string
+  readonly kind: Kind
+  readonly method?: 'GET' | 'POST'
+  readonly form?: boolean
+  readonly loud?: boolean
+}
 
 const table = {
-  getDictVoList: ['app/dict/getDictVoList', 'GET', 'form', true, 'optional'],
-  bannerhome: ['api/banner/home', 'POST', 'form', true, 'none'],
-  bannergoods: ['api/banner/goods', 'POST', 'form', true, 'none'],
-  goodsfindPage: ['api/goods/findPage', 'POST', 'json', true, 'paged'],
-  goodsdetail: ['api/goods/detail', 'POST', 'form', true, 'record'],
-  mobileLogin: ['api/login/mobileLogin', 'POST', 'form', true, 'record'],
-  sendSmsRegister: ['api/message/send/msg', 'POST', 'json', false, 'record'],
-  updatePassword: ['api/customer/updatePassword', 'POST', 'json', false, 'record'],
-  register: ['api/login/register', 'POST', 'json', true, 'record'],
-  loginauth: ['api/login/auth', 'POST', 'json', false, 'record'],
-  feedbackinsert: ['api/feedback/add', 'POST', 'json', false, 'record'],
-  customerinfo: ['api/customer/info', 'POST', 'json', true, 'none'],
-  forgetPassword: ['api/customer/forgetPassword', 'POST', 'json', true, 'record'],
-  addressfindPage: ['api/address/findPage', 'POST', 'json', true, 'record'],
-  addressinsert: ['api/address/insert', 'POST', 'json', true, 'record'],
-  addressdelete: ['api/address/delete', 'POST', 'form', true, 'record'],
-  addressupdate: ['api/address/update', 'POST', 'json', true, 'record'],
-  addressdefault: ['api/address/default', 'POST', 'json', true, 'none'],
-  orderGoodsorder: ['api/orderGoods/order', 'POST', 'form', true, 'record'],
-  subjectfindList: ['api/subject/findList', 'POST', 'form', true, 'record'],
-  findListBySubjectId: ['api/grade/findListBySubjectId', 'POST', 'form', true, 'record'],
-  gradefindList: ['api/grade/findList', 'POST', 'form', true, 'none'],
-  findListByGradeId: ['api/subject/findListByGradeId', 'POST', 'form', true, 'record'],
-  customeredit: ['api/customer/edit', 'POST', 'json', true, 'record'],
-  couponfindPage: ['api/coupon/findPage', 'POST', 'json', true, 'paged'],
-  couponconvert: ['api/user/coupon/convert', 'POST', 'form', true, 'record'],
-  mycouponfindPage: ['api/user/coupon/findPage', 'POST', 'json', true, 'paged'],
-  position: ['api/home/position', 'POST', 'json', true, 'json'],
-  homesearch: ['api/home/search', 'POST', 'json', true, 'paged'],
-  hotKeywords: ['api/home/hotKeywords', 'POST', 'json', true, 'none'],
-  homemessage: ['api/home/message', 'POST', 'json', true, 'none'],
-  messagepage: ['api/home/message/page', 'POST', 'json', true, 'paged'],
-  systemDetail: ['api/home/systemDetail', 'POST', 'json', true, 'bare'],
-  matchPaper: ['api/assess/matchPaper', 'POST', 'json', true, 'record'],
-  assesssubmit: ['api/assess/submit', 'POST', 'json', false, 'record'],
-  demandCoursepage: ['api/demandCourse/page', 'POST', 'json', true, 'paged'],
-  demandCoursedetail: ['api/demandCourse/detail', 'POST', 'json', false, 'json'],
-  demandCourseCatalog: ['api/demandCourseCatalog/page', 'POST', 'json', true, 'record'],
-  evaluation: ['api/evaluation/page', 'POST', 'json', true, 'paged'],
-  grouppage: ['api/group/page', 'POST', 'json', true, 'record'],
-  recommend: ['api/course/page', 'POST', 'json', true, 'paged'],
-  coursedetail: ['api/course/detail', 'POST', 'json', false, 'bare'],
-  courseCatalog: ['api/courseCatalog/page', 'POST', 'json', true, 'record'],
-  mycourse: ['api/my/course/page', 'POST', 'json', true, 'paged'],
-  homeworkcoursePage: ['api/homework/coursePage', 'POST', 'json', true, 'paged'],
-  courseCatalogPage: ['api/homework/courseCatalogPage', 'POST', 'json', false, 'paged'],
-  homeworkdetail: ['api/homework/detail', 'POST', 'json', true, 'record'],
-  homeworksubmit: ['api/homework/submit', 'POST', 'json', true, 'record'],
-  artClassList: ['api/subject/artClassList', 'POST', 'json', true, 'stored'],
-  recommendPage: ['api/subject/recommendPage', 'POST', 'json', true, 'paged'],
-  artDeptDetail: ['api/subject/artDeptDetail', 'POST', 'json', true, 'record'],
-  demandCoursesd: ['api/demandCourse/artPage', 'POST', 'json', true, 'paged'],
-  artPagecourse: ['api/course/artPage', 'POST', 'json', true, 'paged'],
-  myDemandCourse: ['api/myDemandCourse/page', 'POST', 'json', true, 'paged'],
-  wrongPage: ['api/homework/wrongPage', 'POST', 'json', true, 'paged'],
-  wrongDetail: ['api/homework/wrongDetail', 'POST', 'json', true, 'record'],
-  interactionadd: ['api/interaction/add', 'POST', 'json', true, 'record'],
-  selByGradeSub: ['api/interaction/selByGradeSub', 'POST', 'json', true, 'paged'],
-  secrchByWord: ['api/interaction/searchByWord', 'POST', 'json', true, 'paged'],
-  interactiondetail: ['api/interaction/detail', 'POST', 'json', true, 'bare'],
-  answerPage: ['api/interaction/answerPage', 'POST', 'json', true, 'paged'],
-  answerQuestion: ['api/interaction/answerQuestion', 'POST', 'json', true, 'record'],
-  myEvaluate: ['api/evaluation/myEvaluate', 'POST', 'json', true, 'paged'],
-  balanceDetail: ['api/balanceDetail/page', 'POST', 'json', true, 'record'],
-  balancerecharge: ['api/balanceDetail/recharge', 'POST', 'json', true, 'record'],
-  integralDetail: ['api/integralDetail/page', 'POST', 'json', true, 'record'],
-  settlement: ['api/teacher/settlement', 'POST', 'json', true, 'record'],
-  teachermessage: ['api/teacher/message', 'POST', 'json', true, 'none'],
-  resubmitpage: ['api/resubmit/page', 'POST', 'json', true, 'optional'],
-  findListBySubjectIdGroupByGrade: ['api/grade/findListBySubjectIdGroupByGrade', 'POST', 'form', true, 'optional'],
-  ordersettlement: ['api/order/settlement', 'POST', 'json', true, 'record'],
-  ordercreateOrder: ['api/order/createOrder', 'POST', 'json', false, 'record'],
-  findSchool: ['api/order/findSchool', 'POST', 'json', true, 'bare'],
-  findPageByCourse: ['api/user/coupon/findPageByCourse', 'POST', 'json', true, 'record'],
-  orderhasBuy: ['api/order/hasBuy', 'POST', 'json', false, 'bare'],
-  payOrder: ['api/order/payOrder', 'POST', 'json', false, 'record'],
-  orderPage: ['api/order/orderPage', 'POST', 'json', false, 'paged'],
-  orderdetail: ['api/order/orderDetail', 'POST', 'json', true, 'record'],
-  cancelOrder: ['api/order/cancelOrder', 'POST', 'json', true, 'bare'],
-  orderGood: ['api/order/orderGood', 'POST', 'json', true, 'json'],
-  evaluate: ['api/order/evaluate', 'POST', 'json', true, 'record'],
-  resultDetail: ['api/assess/resultDetail', 'POST', 'json', false, 'record'],
-  assessList: ['api/assess/assessList', 'POST', 'json', true, 'stored'],
-  agreement: ['api/agreement/detail', 'POST', 'json', true, 'bare'],
-  enroll: ['api/enroll/enroll', 'POST', 'json', true, 'record'],
-  hasAssess: ['api/assess/hasAssess', 'POST', 'json', true, 'optional'],
-  changeDemandStatus: ['api/myDemandCourse/changeDemandStatus', 'POST', 'json', true, 'record'],
-  getById: ['api/teacher/getById', 'POST', 'json', true, 'bare'],
-  saleCourse: ['api/teacher/saleCourse', 'POST', 'json', true, 'paged'],
-  teacherEvaluate: ['api/evaluation/teacherEvaluate', 'POST', 'json', true, 'paged'],
-  renewalfindPage: ['api/renewal/findPage', 'POST', 'json', true, 'paged'],
-  hasDept: ['api/home/hasDept', 'POST', 'json', true, 'json'],
-  orderGoodsfindPage: ['api/orderGoods/findPage', 'POST', 'json', true, 'paged'],
-  orderGoodsdetail: ['api/orderGoods/detail', 'POST', 'json', true, 'bare'],
-  bannerdetail: ['api/banner/detail', 'POST', 'json', true, 'bare'],
-  refereeInfo: ['api/customer/refereeInfo', 'POST', 'json', true, 'none'],
-  deptCustomerMobile: ['api/home/deptCustomerMobile', 'POST', 'json', true, 'bare'],
-  findByCode: ['api/dict/findByCode', 'POST', 'json', true, 'json'],
-  assessresult: ['api/assess/result', 'POST', 'json', false, 'record'],
-  fillInTrueInfo: ['api/login/fillInTrueInfo', 'POST', 'json', false, 'record'],
-  isUpgrade: ['api/appVersion/isUpgrade', 'POST', 'json', false, 'none'],
-  wxLogin: ['api/login/wxLogin', 'POST', 'form', false, 'record'],
+  getDictVoList: { path: 'app/dict/getDictVoList', kind: 'optional', method: 'GET', form: true },
+  bannerhome: { path: 'api/banner/home', kind: 'none', form: true },
+  bannergoods: { path: 'api/banner/goods', kind: 'none', form: true },
+  goodsfindPage: { path: 'api/goods/findPage', kind: 'paged' },
+  goodsdetail: { path: 'api/goods/detail', kind: 'record', form: true },
+  mobileLogin: { path: 'api/login/mobileLogin', kind: 'record', form: true },
+  sendSmsRegister: { path: 'api/message/send/msg', kind: 'record', loud: true },
+  updatePassword: { path: 'api/customer/updatePassword', kind: 'record', loud: true },
+  register: { path: 'api/login/register', kind: 'record' },
+  loginauth: { path: 'api/login/auth', kind: 'record', loud: true },
+  feedbackinsert: { path: 'api/feedback/add', kind: 'record', loud: true },
+  customerinfo: { path: 'api/customer/info', kind: 'none' },
+  forgetPassword: { path: 'api/customer/forgetPassword', kind: 'record' },
+  addressfindPage: { path: 'api/address/findPage', kind: 'record' },
+  addressinsert: { path: 'api/address/insert', kind: 'record' },
+  addressdelete: { path: 'api/address/delete', kind: 'record', form: true },
+  addressupdate: { path: 'api/address/update', kind: 'record' },
+  addressdefault: { path: 'api/address/default', kind: 'none' },
+  orderGoodsorder: { path: 'api/orderGoods/order', kind: 'record', form: true },
+  subjectfindList: { path: 'api/subject/findList', kind: 'record', form: true },
+  findListBySubjectId: { path: 'api/grade/findListBySubjectId', kind: 'record', form: true },
+  gradefindList: { path: 'api/grade/findList', kind: 'none', form: true },
+  findListByGradeId: { path: 'api/subject/findListByGradeId', kind: 'record', form: true },
+  customeredit: { path: 'api/customer/edit', kind: 'record' },
+  couponfindPage: { path: 'api/coupon/findPage', kind: 'paged' },
+  couponconvert: { path: 'api/user/coupon/convert', kind: 'record', form: true },
+  mycouponfindPage: { path: 'api/user/coupon/findPage', kind: 'paged' },
+  position: { path: 'api/home/position', kind: 'json' },
+  homesearch: { path: 'api/home/search', kind: 'paged' },
+  hotKeywords: { path: 'api/home/hotKeywords', kind: 'none' },
+  homemessage: { path: 'api/home/message', kind: 'none' },
+  messagepage: { path: 'api/home/message/page', kind: 'paged' },
+  systemDetail: { path: 'api/home/systemDetail', kind: 'bare' },
+  matchPaper: { path: 'api/assess/matchPaper', kind: 'record' },
+  assesssubmit: { path: 'api/assess/submit', kind: 'record', loud: true },
+  demandCoursepage: { path: 'api/demandCourse/page', kind: 'paged' },
+  demandCoursedetail: { path: 'api/demandCourse/detail', kind: 'json', loud: true },
+  demandCourseCatalog: { path: 'api/demandCourseCatalog/page', kind: 'record' },
+  evaluation: { path: 'api/evaluation/page', kind: 'paged' },
+  grouppage: { path: 'api/group/page', kind: 'record' },
+  recommend: { path: 'api/course/page', kind: 'paged' },
+  coursedetail: { path: 'api/course/detail', kind: 'bare', loud: true },
+  courseCatalog: { path: 'api/courseCatalog/page', kind: 'record' },
+  mycourse: { path: 'api/my/course/page', kind: 'paged' },
+  homeworkcoursePage: { path: 'api/homework/coursePage', kind: 'paged' },
+  courseCatalogPage: { path: 'api/homework/courseCatalogPage', kind: 'paged', loud: true },
+  homeworkdetail: { path: 'api/homework/detail', kind: 'record' },
+  homeworksubmit: { path: 'api/homework/submit', kind: 'record' },
+  artClassList: { path: 'api/subject/artClassList', kind: 'stored' },
+  recommendPage: { path: 'api/subject/recommendPage', kind: 'paged' },
+  artDeptDetail: { path: 'api/subject/artDeptDetail', kind: 'record' },
+  demandCoursesd: { path: 'api/demandCourse/artPage', kind: 'paged' },
+  artPagecourse: { path: 'api/course/artPage', kind: 'paged' },
+  myDemandCourse: { path: 'api/myDemandCourse/page', kind: 'paged' },
+  wrongPage: { path: 'api/homework/wrongPage', kind: 'paged' },
+  wrongDetail: { path: 'api/homework/wrongDetail', kind: 'record' },
+  interactionadd: { path: 'api/interaction/add', kind: 'record' },
+  selByGradeSub: { path: 'api/interaction/selByGradeSub', kind: 'paged' },
+  secrchByWord: { path: 'api/interaction/searchByWord', kind: 'paged' },
+  interactiondetail: { path: 'api/interaction/detail', kind: 'bare' },
+  answerPage: { path: 'api/interaction/answerPage', kind: 'paged' },
+  answerQuestion: { path: 'api/interaction/answerQuestion', kind: 'record' },
+  myEvaluate: { path: 'api/evaluation/myEvaluate', kind: 'paged' },
+  balanceDetail: { path: 'api/balanceDetail/page', kind: 'record' },
+  balancerecharge: { path: 'api/balanceDetail/recharge', kind: 'record' },
+  integralDetail: { path: 'api/integralDetail/page', kind: 'record' },
+  settlement: { path: 'api/teacher/settlement', kind: 'record' },
+  teachermessage: { path: 'api/teacher/message', kind: 'none' },
+  resubmitpage: { path: 'api/resubmit/page', kind: 'optional' },
+  findListBySubjectIdGroupByGrade: { path: 'api/grade/findListBySubjectIdGroupByGrade', kind: 'optional', form: true },
+  ordersettlement: { path: 'api/order/settlement', kind: 'record' },
+  ordercreateOrder: { path: 'api/order/createOrder', kind: 'record', loud: true },
+  findSchool: { path: 'api/order/findSchool', kind: 'bare' },
+  findPageByCourse: { path: 'api/user/coupon/findPageByCourse', kind: 'record' },
+  orderhasBuy: { path: 'api/order/hasBuy', kind: 'bare', loud: true },
+  payOrder: { path: 'api/order/payOrder', kind: 'record', loud: true },
+  orderPage: { path: 'api/order/orderPage', kind: 'paged', loud: true },
+  orderdetail: { path: 'api/order/orderDetail', kind: 'record' },
+  cancelOrder: { path: 'api/order/cancelOrder', kind: 'bare' },
+  orderGood: { path: 'api/order/orderGood', kind: 'json' },
+  evaluate: { path: 'api/order/evaluate', kind: 'record' },
+  resultDetail: { path: 'api/assess/resultDetail', kind: 'record', loud: true },
+  assessList: { path: 'api/assess/assessList', kind: 'stored' },
+  agreement: { path: 'api/agreement/detail', kind: 'bare' },
+  enroll: { path: 'api/enroll/enroll', kind: 'record' },
+  hasAssess: { path: 'api/assess/hasAssess', kind: 'optional' },
+  changeDemandStatus: { path: 'api/myDemandCourse/changeDemandStatus', kind: 'record' },
+  getById: { path: 'api/teacher/getById', kind: 'bare' },
+  saleCourse: { path: 'api/teacher/saleCourse', kind: 'paged' },
+  teacherEvaluate: { path: 'api/evaluation/teacherEvaluate', kind: 'paged' },
+  renewalfindPage: { path: 'api/renewal/findPage', kind: 'paged' },
+  hasDept: { path: 'api/home/hasDept', kind: 'json' },
+  orderGoodsfindPage: { path: 'api/orderGoods/findPage', kind: 'paged' },
+  orderGoodsdetail: { path: 'api/orderGoods/detail', kind: 'bare' },
+  bannerdetail: { path: 'api/banner/detail', kind: 'bare' },
+  refereeInfo: { path: 'api/customer/refereeInfo', kind: 'none' },
+  deptCustomerMobile: { path: 'api/home/deptCustomerMobile', kind: 'bare' },
+  findByCode: { path: 'api/dict/findByCode', kind: 'json' },
+  assessresult: { path: 'api/assess/result', kind: 'record', loud: true },
+  fillInTrueInfo: { path: 'api/login/fillInTrueInfo', kind: 'record', loud: true },
+  isUpgrade: { path: 'api/appVersion/isUpgrade', kind: 'none', loud: true },
+  wxLogin: { path: 'api/login/wxLogin', kind: 'record', form: true, loud: true },
   // ends this login on the server, so a copied token stops working; quiet and best effort
-  logout: ['api/login/logout', 'POST', 'json', true, 'none'],
-  bindOpenid: ['api/customer/bindOpenid', 'POST', 'json', false, 'json'],
+  logout: { path: 'api/login/logout', kind: 'none' },
+  bindOpenid: { path: 'api/customer/bindOpenid', kind: 'json', loud: true },
   // the followed-teacher list pages by `pageNumber` and `pageSize`, and answers `records` and `pages` at the top level
-  getTeacherFocusVo: ['api/teacher/focusPage', 'POST', 'json', true, 'record'],
-  removeMore: ['api/teacher/removeFocus', 'POST', 'json', true, 'record'],
+  getTeacherFocusVo: { path: 'api/teacher/focusPage', kind: 'record' },
+  removeMore: { path: 'api/teacher/removeFocus', kind: 'record' },
   // follows (`focus` 1) or unfollows (`focus` 0) the teacher `teacherId`; answers `isFocus`
-  teacherfocus: ['api/teacher/focus', 'POST', 'json', true, 'record'],
-} as const satisfies Record<string, Row>
+  teacherfocus: { path: 'api/teacher/focus', kind: 'record' },
+} as const satisfies Record<string, Operation>
 
 export interface PagedQuery {
   current: number | string
@@ -142,19 +153,19 @@ type Args<K extends Kind> = K extends 'none' ? []
 
 type Table = typeof table
 export type OperationName = keyof Table
-export type Api = { [N in OperationName]: (...args: Args<Table[N][4]>) => Promise<Envelope> }
+export type Api = { [N in OperationName]: (...args: Args<Table[N]['kind']>) => Promise<Envelope> }
 
-export const operations: Readonly<Record<OperationName, Row>> = table
+export const operations: Readonly<Record<OperationName, Operation>> = table
 
 export function createApi(request: Request): Api {
   const api = {} as Record<string, (arg?: unknown) => Promise<Envelope>>
-  for (const [name, [path, method, encoding, quiet, kind]] of Object.entries(table) as Array<[string, Row]>) {
+  for (const [name, { path, kind, method = 'POST', form = false, loud = false }] of Object.entries(table) as Array<[string, Operation]>) {
     api[name] = (arg?: unknown) => {
       const body = kind === 'none' ? undefined
         : kind === 'json' ? JSON.stringify(arg)
           : kind === 'bare' || kind === 'stored' ? (arg === undefined || arg === null ? undefined : String(arg))
             : (arg as Fields | undefined)
-      return request(path, body, method, encoding === 'form', quiet)
+      return request(path, body, method, form, !loud)
     }
   }
   return api as unknown as Api

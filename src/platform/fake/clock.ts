@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import type { Cancel, Timers } from '../types'
 
 interface Scheduled {
@@ -7,9 +8,10 @@ interface Scheduled {
   fn: () => void
 }
 
-/** Lets pending promise callbacks run (replies, awaits in handlers). */
+/** Lets pending promise callbacks run (replies, awaits in handlers), modules loaded on first use included. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise<void>((r) => setTimeout(r, 0))
+  // each turn is a task and, when a module is loading on first use, waits for it: a load lasts as long as the machine is busy
+  for (let i = 0; i < 3; i++) await vi.dynamicImportSettled()
 }
 
 /** A virtual clock: nothing happens until a test advances it. */

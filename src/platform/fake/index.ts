@@ -5,9 +5,13 @@ import type {
 import { PageStack, type StackEntry } from '../stack'
 import { FakeClock } from './clock'
 import { FakeHttp } from './http'
+import { FakeConnection, FakeLessonDownloads } from './lessonDownloads'
+import { FakeAppearance } from './appearance'
 
 export { FakeClock, flush } from './clock'
 export { FakeHttp, ok, fail, raw, type ReplyScript, type RecordedRequest } from './http'
+export { FakeConnection, FakeLessonDownloads } from './lessonDownloads'
+export { FakeAppearance } from './appearance'
 
 export class FakeStorage implements KeyValueStorage {
   readonly data = new Map<string, string>()
@@ -125,6 +129,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const nav = new FakeNav(options.isTab ?? ((p) => TAB_PATHS.includes(p)), options.startPath ?? 'pages/client/home/home')
   const tapListeners = new Set<(m: PushMessage) => void>()
   const receiveListeners = new Set<(m: PushMessage) => void>()
+  const lessonDownloads = new FakeLessonDownloads()
+  const connection = new FakeConnection()
+  const appearance = new FakeAppearance()
 
   const fakes = {
     launchScreenClosed: 0,
@@ -156,6 +163,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     pushLogins: [] as string[],
     imageRequests: [] as Array<{ url: string; onCached: (p: string) => void; onFailed?: () => void }>,
     videos: [] as FakeVideo[],
+    lessonDownloads,
+    connection,
+    appearance,
     pushTap(m: PushMessage) {
       for (const l of [...tapListeners]) l(m)
     },
@@ -252,6 +262,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         }
       },
     },
+    lessonDownloads,
+    connection,
+    appearance,
     // every picture counts as near the visible area, so tests see it asked for at once
     viewport: {
       whenNear: (_element, onNear) => {

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../fake'
-import { createWebImageCache } from './imageCache'
+import { createWebImageCache, FORMER_CACHE_NAME } from './imageCache'
 
-function stubCaches(stored: Map<string, Response> = new Map()) {
-  const cache = {
-    match: async (url: string) => stored.get(url),
-    put: async (url: string, res: Response) => void stored.set(url, res),
-    keys: async () => [...stored.keys()],
-    delete: async (url: string) => stored.delete(url),
-  }
-  vi.stubGlobal('caches', { open: async () => cache })
+// Cache Storage as the page sees it: the worker's caches are there, the page opens none of its own
+function stubCaches() {
+  const caches = { open: vi.fn(), delete: vi.fn(async () => true) }
+  vi.stubGlobal('caches', caches)
+  return caches
 }
 
 describe('web image cache', () => {
@@ -18,13 +15,31 @@ describe('web image cache', () => {
     vi.restoreAllMocks()
   })
 
-  it('without Cache Storage hands back the address and says no copy will come', () => {
+  it('keeps no second store of the files: fetches each picture once, through the worker, and drops an earlier version\'s copies', async () => {
+    const caches = stubCaches()
+    const fetch = vi.fn(() => Promise.resolve(new Response('img', { status: 200 })))
+    vi.stubGlobal('fetch', fetch)
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:copy')
+    const images = createWebImageCache()
+    const done = [vi.fn(), vi.fn()]
+    images.resolve('https://x/a.png', done[0])
+    images.resolve('https://x/a.png', done[1])
+    await flush()
+    expect(done.map((d) => d.mock.calls)).toEqual([[['blob:copy']], [['blob:copy']]])
+    expect(fetch.mock.calls).toEqual([['https://x/a.png', { mode: 'cors', credentials: 'omit' }]])
+    expect(caches.open).not.toHaveBeenCalled()
+    expect(caches.delete.mock.calls).toEqual([[FORMER_CACHE_NAME]])
+  })
+
+  it('without Cache Storage still hands out a copy', async () => {
     vi.stubGlobal('caches', undefined)
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('img', { status: 200 }))))
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:copy')
     const done = vi.fn()
     const failed = vi.fn()
     expect(createWebImageCache().resolve('https://x/a.png', done, failed)).toBe('https://x/a.png')
-    expect(failed).toHaveBeenCalledOnce()
-    expect(done).not.toHaveBeenCalled()
+    await flush()
+    expect([done.mock.calls, failed.mock.calls]).toEqual([[['blob:copy']], []])
   })
 
   it.each([

@@ -1,11 +1,14 @@
 import type { ImageCache } from '../types'
 
-const CACHE_NAME = 'quillory-images-v1'
+/** The Cache Storage the app once kept its own copies in; the service worker's "pictures" cache holds them now. */
+export const FORMER_CACHE_NAME = 'quillory-images-v1'
 const MAX_ENTRIES = 200
 
 /**
- * Local copies of remote pictures in Cache Storage, handed out as object URLs; bounded by entry count. A copy
- * dropped from the bound is revoked only once no picture shows it any more, so a shown picture never breaks.
+ * Local copies of remote pictures, handed out as object URLs and bounded by entry count. The files themselves are
+ * kept by the service worker's picture cache (cache-first), which every fetch here reads through, so a picture is
+ * stored once. A copy dropped from the bound is revoked only once no picture shows it any more, so a shown picture
+ * never breaks.
  */
 export function createWebImageCache(): ImageCache {
   const ready = new Map<string, string>()
@@ -13,7 +16,8 @@ export function createWebImageCache(): ImageCache {
   // how many pictures show each copy, and the copies waiting for their last picture to let go
   const uses = new Map<string, number>()
   const retired = new Set<string>()
-  const hasCaches = typeof window.caches !== 'undefined'
+  // the second copy of every picture an earlier version kept beside the worker's
+  if (typeof window.caches !== 'undefined') void window.caches.delete(FORMER_CACHE_NAME).catch(() => undefined)
 
   const use = (path: string): string => {
     uses.set(path, (uses.get(path) ?? 0) + 1)
@@ -26,19 +30,9 @@ export function createWebImageCache(): ImageCache {
     URL.revokeObjectURL(path)
   }
 
-  async function evict(cache: Cache): Promise<void> {
-    const keys = await cache.keys()
-    for (const old of keys.slice(0, Math.max(0, keys.length - MAX_ENTRIES))) await cache.delete(old)
-  }
-
-  // The copy is handed out as soon as its bytes are here; storing it and trimming the cache happen after.
   async function fetchCopy(url: string): Promise<string | null> {
-    const cache = await window.caches.open(CACHE_NAME)
-    const hit = await cache.match(url)
-    if (hit) return URL.createObjectURL(await hit.blob())
     const fresh = await window.fetch(url, { mode: 'cors', credentials: 'omit' })
     if (!fresh.ok) return null
-    void cache.put(url, fresh.clone()).then(() => evict(cache)).catch(() => undefined)
     return URL.createObjectURL(await fresh.blob())
   }
 
@@ -46,10 +40,6 @@ export function createWebImageCache(): ImageCache {
     resolve(url, onCached, onFailed) {
       const local = ready.get(url)
       if (local) return use(local)
-      if (!hasCaches) {
-        onFailed?.()
-        return url
-      }
       const waiting = pending.get(url)
       if (waiting) {
         waiting.push({ done: onCached, failed: onFailed })

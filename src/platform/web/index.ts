@@ -1,4 +1,6 @@
-import type { Download, ImageCache, Media, Phone, Platform, Viewport } from '../types'
+import type { Connection, Download, ImageCache, KeyValueStorage, LessonDownloads, Media, Phone, Platform, Viewport } from '../types'
+import { createWebAppearance } from './appearance'
+import { createWebConnection } from './connection'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
@@ -96,6 +98,34 @@ function preloadedViewport(): Viewport {
   }
 }
 
+// Lesson downloads are their own chunk, fetched the first time a page shows or asks for one.
+function lazyLessonDownloads(storage: KeyValueStorage, connection: Connection): LessonDownloads {
+  const adapter = onFirstUse(() => import('./lessonDownloads').then((m) => m.createWebLessonDownloads(storage, connection.onOnline)))
+  return {
+    watch(listener) {
+      let stop: (() => void) | null = null
+      let stopped = false
+      void adapter().then((d) => {
+        if (!stopped) stop = d.watch(listener)
+      }, () => undefined)
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
+    enqueue: (items) => void adapter().then((d) => d.enqueue(items)),
+    remove: async (keys) => (await adapter()).remove(keys),
+    source: async (key) => (await adapter()).source(key),
+    freeSpace: async () => (await adapter()).freeSpace(),
+    persist: async () => (await adapter()).persist(),
+    // the records' key in storage, read without the module (see lessonDownloads.ts)
+    anyKept: () => {
+      const kept = storage.get<unknown>('lesson_downloads')
+      return Array.isArray(kept) && kept.length > 0
+    },
+  }
+}
+
 export function createWebPlatform(options: { baseUrl: string; isTab: (path: string) => boolean; entryPage: string }) {
   const storage = createWebStorage()
   const nav = createWebNavigator(options.isTab, options.entryPage)
@@ -103,6 +133,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
   const wechat = onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(options.baseUrl)))
   const system = createWebSystem(async () => (await downloadModule()).networkType())
   const video = onFirstUse(() => import('./video').then((m) => m.createWebVideo()))
+  const connection = createWebConnection()
   const platform: Platform = {
     nav,
     storage,
@@ -124,6 +155,9 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     imageCache: preloadedImageCache(),
     viewport: preloadedViewport(),
     video: { open: async (host, onEvent) => (await video()).open(host, onEvent) },
+    lessonDownloads: lazyLessonDownloads(storage, connection),
+    connection,
+    appearance: createWebAppearance(),
   }
   return { platform, stack: nav.stack }
 }

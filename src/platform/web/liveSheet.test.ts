@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebPhone } from './phone'
+
+// the sheet's module comes on first use: loaded here, the tests do not wait on how busy the machine is
+beforeAll(() => import('./liveSheet'))
 
 const LINK = 'bjhlliveapp://room.join?joinCode=c0de&userName=%3Cb%3E%E5%B0%8F%E6%98%8E%3C%2Fb%3E%26userType%3D2&userType=0&classType=2&privateDomain=quillory'
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement

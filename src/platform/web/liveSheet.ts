@@ -5,20 +5,20 @@ import { holdFocus } from './holdFocus'
 
 const STYLE_ID = 'live-sandbox-style'
 const CSS = `
-.live-sandbox { position: fixed; inset: 0; z-index: 2500; display: flex; align-items: flex-end; justify-content: center; background: rgba(0,0,0,.45); }
-.live-sandbox__panel { width: 100%; max-width: 540px; padding: 18px 18px calc(18px + env(safe-area-inset-bottom)); border-radius: 16px 16px 0 0; background: #fff; color: #222; font-size: 14px; }
+.live-sandbox { position: fixed; inset: 0; z-index: 2500; display: flex; align-items: flex-end; justify-content: center; background: var(--scrim-sheet); }
+.live-sandbox__panel { width: 100%; max-width: 540px; padding: 18px 18px calc(18px + env(safe-area-inset-bottom)); border-radius: var(--radius-sheet) var(--radius-sheet) 0 0; background: var(--surface); color: var(--text); font-size: 14px; }
 .live-sandbox__head { display: flex; align-items: center; gap: 10px; }
 .live-sandbox__title { margin: 0; font-size: 16px; font-weight: 600; }
-.live-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: 10px; background: #fdebdc; color: #b8430e; font-size: 11px; }
-.live-sandbox__label { margin: 14px 0 6px; color: #999; font-size: 12px; }
-.live-sandbox__link { margin: 0; padding: 10px 12px; border-radius: 8px; background: #f7f7f7; font: 12px/1.5 ui-monospace, monospace; word-break: break-all; }
+.live-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: var(--radius-xl); background: var(--accent-soft); color: var(--accent); font-size: 11px; }
+.live-sandbox__label { margin: 14px 0 6px; color: var(--text-3); font-size: 12px; }
+.live-sandbox__link { margin: 0; padding: 10px 12px; border-radius: var(--radius-lg); background: var(--surface-2); font: 12px/1.5 ui-monospace, monospace; word-break: break-all; }
 .live-sandbox__values { margin: 0; padding: 0; list-style: none; }
-.live-sandbox__values li { display: flex; gap: 12px; padding: 6px 0; border-bottom: 1px solid #f2f2f2; }
-.live-sandbox__key { flex: none; width: 96px; color: #999; font-family: ui-monospace, monospace; font-size: 12px; }
+.live-sandbox__values li { display: flex; gap: 12px; padding: 6px 0; border-bottom: 1px solid var(--surface-muted); }
+.live-sandbox__key { flex: none; width: 96px; color: var(--text-3); font-family: ui-monospace, monospace; font-size: 12px; }
 .live-sandbox__value { flex: 1; min-width: 0; word-break: break-all; }
 .live-sandbox__buttons { display: flex; gap: 12px; margin-top: 16px; }
-.live-sandbox__button { flex: 1; height: 44px; border-radius: 22px; background: #f2f2f2; color: #444; font-size: 15px; }
-.live-sandbox__button--primary { color: #fff; font-weight: 600; background: #b8430e; }
+.live-sandbox__button { flex: 1; height: 44px; border-radius: var(--radius-pill); background: var(--surface-muted); color: var(--text); font-size: 15px; }
+.live-sandbox__button--primary { color: var(--on-accent); font-weight: 600; background: var(--accent-fill); }
 `
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
@@ -72,7 +72,7 @@ export function openLiveSheet(baseUrl: string, link: string): Promise<boolean> {
     )
     overlay.appendChild(panel)
     document.body.appendChild(overlay)
-    const releaseFocus = holdFocus(panel)
+    const releaseFocus = holdFocus(panel, { onEscape: () => finish(false) })
 
     const finish = (entered: boolean) => {
       releaseFocus()

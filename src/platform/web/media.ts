@@ -21,17 +21,52 @@ export function jpegName(name: string): string {
   return `${base || 'picture'}.jpg`
 }
 
+/** The size a picture is drawn at: its longest side at most `maxSide`, never enlarged, never below one pixel. */
+export function fittedSize(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height))
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+type Painter = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
+
+function paint(g: Painter | null, picture: ImageBitmap, width: number, height: number): void {
+  if (!g) throw new Error('no 2d canvas')
+  // JPEG has no transparency: what was clear in a PNG turns white, not black
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, width, height)
+  g.imageSmoothingQuality = 'high'
+  g.drawImage(picture, 0, 0, width, height)
+}
+
+async function drawJpeg(picture: ImageBitmap, width: number, height: number): Promise<Blob> {
+  // off the document where the browser has it, so a large photo is not drawn through the page's canvas
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(width, height)
+    paint(canvas.getContext('2d'), picture, width, height)
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: SHRINK_QUALITY })
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  paint(canvas.getContext('2d'), picture, width, height)
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no JPEG'))), 'image/jpeg', SHRINK_QUALITY))
+}
+
 async function shrinkPicture(file: PickedFile, maxSide: number): Promise<PickedFile> {
-  if (!file.blob) return file
+  if (!file.blob || typeof createImageBitmap !== 'function') return file
+  let picture: ImageBitmap | null = null
   try {
-    const { default: compress } = await import('browser-image-compression')
-    const source = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.blob.type })
-    // no web worker: the library would load its worker script from an outside host
-    const out = await compress(source, { maxWidthOrHeight: maxSide, fileType: 'image/jpeg', initialQuality: SHRINK_QUALITY, useWebWorker: false, alwaysKeepResolution: false })
+    // turned upright by its EXIF orientation first, so the longest side is measured as the picture is seen
+    picture = await createImageBitmap(file.blob, { imageOrientation: 'from-image' })
+    const { width, height } = fittedSize(picture.width, picture.height, maxSide)
+    const out = await drawJpeg(picture, width, height)
     const name = jpegName(file.name)
     return { path: URL.createObjectURL(out), name, size: out.size, blob: new File([out], name, { type: 'image/jpeg' }) }
   } catch {
+    // a picture the browser cannot decode (HEIC on most of them) goes as it is
     return file
+  } finally {
+    picture?.close()
   }
 }
 
@@ -70,7 +105,8 @@ export function createWebMedia(): Media {
       if (!el) return null
       try {
         const { domToPng } = await import('modern-screenshot')
-        return await domToPng(el, { scale: 2 })
+        // the page's own controls (marked data-snapshot-omit) stay out of the picture
+        return await domToPng(el, { scale: 2, filter: (n) => !(n instanceof Element && n.hasAttribute('data-snapshot-omit')) })
       } catch {
         return null
       }

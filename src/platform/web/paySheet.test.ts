@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebPayment } from './payment'
+
+// the sheet's module comes on first use: loaded here, the tests do not wait on how busy the machine is
+beforeAll(() => import('./paySheet'))
 
 type Reply = { code: number; success: number; message: string; data: unknown }
 const ok = (data: unknown): Reply => ({ code: 200, success: 1, message: '', data })

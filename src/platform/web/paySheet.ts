@@ -6,27 +6,27 @@ import { holdFocus } from './holdFocus'
 
 const STYLE_ID = 'pay-sandbox-style'
 const CSS = `
-.pay-sandbox { position: fixed; inset: 0; z-index: 2500; display: flex; align-items: flex-end; justify-content: center; background: rgba(0,0,0,.45); animation: pay-fade .18s ease-out; }
-.pay-sandbox__panel { width: 100%; max-width: 540px; padding: 18px 18px calc(18px + env(safe-area-inset-bottom)); border-radius: 16px 16px 0 0; background: #fff; color: #222; font-size: 14px; animation: pay-rise .22s ease-out; }
+.pay-sandbox { position: fixed; inset: 0; z-index: 2500; display: flex; align-items: flex-end; justify-content: center; background: var(--scrim-sheet); animation: pay-fade .18s ease-out; }
+.pay-sandbox__panel { width: 100%; max-width: 540px; padding: 18px 18px calc(18px + env(safe-area-inset-bottom)); border-radius: var(--radius-sheet) var(--radius-sheet) 0 0; background: var(--surface); color: var(--text); font-size: 14px; animation: pay-rise .22s ease-out; }
 .pay-sandbox__head { display: flex; align-items: center; gap: 10px; }
-.pay-sandbox__icon { display: grid; place-items: center; width: 34px; height: 34px; border-radius: 8px; color: #fff; font-weight: 700; font-size: 17px; }
+.pay-sandbox__icon { display: grid; place-items: center; width: 34px; height: 34px; border-radius: var(--radius-lg); color: var(--on-accent); font-weight: 700; font-size: 17px; }
 .pay-sandbox__title { margin: 0; font-size: 16px; font-weight: 600; }
-.pay-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: 10px; background: #fdebdc; color: #b8430e; font-size: 11px; }
+.pay-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: var(--radius-xl); background: var(--accent-soft); color: var(--accent); font-size: 11px; }
 .pay-sandbox__amount { margin: 22px 0 4px; text-align: center; font-size: 32px; font-weight: 700; letter-spacing: .5px; }
-.pay-sandbox__subject { margin: 0; text-align: center; color: #666; font-size: 13px; word-break: break-all; }
-.pay-sandbox__note { margin: 14px 0 0; padding: 10px 12px; border-radius: 8px; background: #f7f7f7; color: #999; font-size: 12px; line-height: 1.5; }
-.pay-sandbox__error { min-height: 18px; margin: 8px 0 0; text-align: center; color: #ee0a24; font-size: 13px; }
+.pay-sandbox__subject { margin: 0; text-align: center; color: var(--text-2); font-size: 13px; word-break: break-all; }
+.pay-sandbox__note { margin: 14px 0 0; padding: 10px 12px; border-radius: var(--radius-lg); background: var(--surface-2); color: var(--text-3); font-size: 12px; line-height: 1.5; }
+.pay-sandbox__error { min-height: 18px; margin: 8px 0 0; text-align: center; color: var(--red); font-size: 13px; }
 .pay-sandbox__buttons { display: flex; gap: 12px; margin-top: 14px; }
-.pay-sandbox__button { flex: 1; height: 44px; border-radius: 22px; background: #f2f2f2; color: #444; font-size: 15px; }
-.pay-sandbox__button--primary { color: #fff; font-weight: 600; }
+.pay-sandbox__button { flex: 1; height: 44px; border-radius: var(--radius-pill); background: var(--surface-muted); color: var(--text); font-size: 15px; }
+.pay-sandbox__button--primary { color: var(--on-accent); font-weight: 600; }
 .pay-sandbox__button:disabled { opacity: .55; }
 @keyframes pay-fade { from { opacity: 0 } }
 @keyframes pay-rise { from { transform: translateY(40px) } }
 `
 
 const LOOK: Record<PayProvider, { title: string; color: string; mark: string }> = {
-  alipay: { title: '支付宝（沙箱）', color: '#1677ff', mark: '支' },
-  wxpay: { title: '微信支付（沙箱）', color: '#07c160', mark: '微' },
+  alipay: { title: '支付宝（沙箱）', color: 'var(--alipay)', mark: '支' },
+  wxpay: { title: '微信支付（沙箱）', color: 'var(--wechat-pay)', mark: '微' },
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
@@ -78,7 +78,7 @@ export function openPaySheet(options: PaySheetOptions): Promise<PayOutcome> {
     panel.append(head, amount, subject, note, error, buttons)
     overlay.appendChild(panel)
     document.body.appendChild(overlay)
-    const releaseFocus = holdFocus(panel)
+    const releaseFocus = holdFocus(panel, { onEscape: () => dismiss() })
 
     let done = false
     let refusal: string | null = null

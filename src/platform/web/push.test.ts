@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '../types'
 import { createWebPush } from './push'
+
+// the stream's module comes after the first paint: loaded here, the tests do not wait on how busy the machine is
+beforeAll(() => import('./pushStream'))
 
 const memory = () => {
   const m = new Map<string, unknown>()

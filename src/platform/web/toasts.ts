@@ -2,7 +2,7 @@ import { nextTick } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import type { ToastOptions } from '../types'
-import { ANNOUNCED_TOAST, markLiveRegion } from './announce'
+import { ANNOUNCED_LOADING, ANNOUNCED_TOAST, markLiveRegion } from './announce'
 
 // The loading indicator and message toasts are separate instances, so a message never lifts the mask of a
 // call that is still open.
@@ -30,7 +30,8 @@ export function toast({ text, duration = 2000, icon, mask = false }: ToastOption
 
 export function showLoading(text: string, mask: boolean): void {
   loading?.close()
-  loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+  loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: ANNOUNCED_LOADING })
+  void nextTick(() => markLiveRegion(document, ANNOUNCED_LOADING))
 }
 
 export function hideLoading(): void {

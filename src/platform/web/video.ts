@@ -16,11 +16,12 @@ export function createWebVideo(): VideoPlayer {
       video.preload = 'auto'
       video.className = 'platform-video'
       ;(host as HTMLElement).appendChild(video)
-      let start = 0
+      // where the current source is to begin, in seconds
+      let startAt = 0
       let rate = 1
       let closed = false
 
-      async function start_(): Promise<void> {
+      async function startPlaying(): Promise<void> {
         try {
           await video.play()
         } catch (e) {
@@ -33,8 +34,8 @@ export function createWebVideo(): VideoPlayer {
       }
       const onMeta = () => {
         const end = Number.isFinite(video.duration) ? video.duration : Infinity
-        if (start > 0 && start < end - END_MARGIN_S) video.currentTime = start
-        void start_()
+        if (startAt > 0 && startAt < end - END_MARGIN_S) video.currentTime = startAt
+        void startPlaying()
       }
       const onTime = () => onEvent({ type: 'time', second: video.currentTime })
       const onEnded = () => onEvent({ type: 'ended', second: video.currentTime })
@@ -50,7 +51,7 @@ export function createWebVideo(): VideoPlayer {
 
       return {
         play(src, startSecond) {
-          start = Number.isFinite(startSecond) && startSecond > 0 ? startSecond : 0
+          startAt = Number.isFinite(startSecond) && startSecond > 0 ? startSecond : 0
           video.src = src
           // a new source resets the rate to the default one, so both keep the choice
           video.defaultPlaybackRate = rate

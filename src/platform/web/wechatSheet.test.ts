@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebWechat } from './wechat'
+
+// the sheet's module comes on first use: loaded here, the tests do not wait on how busy the machine is
+beforeAll(() => import('./wechatSheet'))
 
 // the server's WeChat sandbox: each test account name has its own open id
 const authorised: string[] = []
@@ -14,8 +17,7 @@ function sandboxServer(reply?: (name: string) => Response) {
 }
 
 const sheet = async () => {
-  // the sheet's module is fetched on first use, which takes a while on a busy machine
-  await vi.waitFor(() => expect(document.querySelector('.wx-sandbox__panel')).not.toBeNull(), { timeout: 3000 })
+  await vi.waitFor(() => expect(document.querySelector('.wx-sandbox__panel')).not.toBeNull())
   const panel = document.querySelector<HTMLElement>('.wx-sandbox__panel')!
   const buttonByText = (t: string) => [...panel.querySelectorAll('button')].find((b) => b.textContent === t)!
   return { panel, input: panel.querySelector('input'), buttonByText }

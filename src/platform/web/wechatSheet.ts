@@ -6,30 +6,30 @@ import { OPEN_ID } from './sandbox'
 
 const STYLE_ID = 'wx-sandbox-style'
 const CSS = `
-.wx-sandbox { position: fixed; inset: 0; z-index: 2500; display: flex; align-items: flex-end; justify-content: center; background: rgba(0,0,0,.45); animation: wx-fade .18s ease-out; }
-.wx-sandbox__panel { width: 100%; max-width: 540px; padding: 18px 18px calc(18px + env(safe-area-inset-bottom)); border-radius: 16px 16px 0 0; background: #fff; color: #222; font-size: 14px; animation: wx-rise .22s ease-out; }
+.wx-sandbox { position: fixed; inset: 0; z-index: 2500; display: flex; align-items: flex-end; justify-content: center; background: var(--scrim-sheet); animation: wx-fade .18s ease-out; }
+.wx-sandbox__panel { width: 100%; max-width: 540px; padding: 18px 18px calc(18px + env(safe-area-inset-bottom)); border-radius: var(--radius-sheet) var(--radius-sheet) 0 0; background: var(--surface); color: var(--text); font-size: 14px; animation: wx-rise .22s ease-out; }
 .wx-sandbox__head { display: flex; align-items: center; gap: 10px; margin-bottom: 6px; }
-.wx-sandbox__icon { display: grid; place-items: center; width: 34px; height: 34px; border-radius: 50%; background: #09bb07; }
+.wx-sandbox__icon { display: grid; place-items: center; width: 34px; height: 34px; border-radius: var(--radius-round); background: var(--wechat); }
 .wx-sandbox__title { margin: 0; font-size: 16px; font-weight: 600; }
-.wx-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: 10px; background: #fdebdc; color: #b8430e; font-size: 11px; }
-.wx-sandbox__note { margin: 0 0 14px; color: #999; font-size: 12px; line-height: 1.5; }
-.wx-sandbox__label { display: block; margin-bottom: 6px; color: #666; font-size: 13px; }
-.wx-sandbox__input { width: 100%; height: 42px; padding: 0 12px; border: 1px solid #e5e5e5; border-radius: 8px; outline: 0; font-size: 15px; color: #222; background: #fafafa; }
-.wx-sandbox__input:focus { border-color: #09bb07; background: #fff; }
-.wx-sandbox__error { min-height: 18px; margin: 4px 0 0; color: #ee0a24; font-size: 12px; }
+.wx-sandbox__badge { margin-left: auto; padding: 2px 8px; border-radius: var(--radius-xl); background: var(--accent-soft); color: var(--accent); font-size: 11px; }
+.wx-sandbox__note { margin: 0 0 14px; color: var(--text-3); font-size: 12px; line-height: 1.5; }
+.wx-sandbox__label { display: block; margin-bottom: 6px; color: var(--text-2); font-size: 13px; }
+.wx-sandbox__input { width: 100%; height: 42px; padding: 0 12px; border: 1px solid var(--line-strong); border-radius: var(--radius-lg); outline: 0; font-size: 15px; color: var(--text); background: var(--surface-3); }
+.wx-sandbox__input:focus { border-color: var(--wechat); background: var(--surface); }
+.wx-sandbox__error { min-height: 18px; margin: 4px 0 0; color: var(--red); font-size: 12px; }
 .wx-sandbox__chips { display: flex; flex-wrap: wrap; gap: 8px; margin: 6px 0 16px; }
-.wx-sandbox__chip { padding: 5px 12px; border-radius: 14px; background: #f2f2f2; color: #444; font-size: 12px; }
-.wx-sandbox__chip.is-on { background: #e7f8e7; color: #07a005; }
-.wx-sandbox__card { margin-bottom: 16px; padding: 12px; border-radius: 8px; background: #f7f7f7; }
+.wx-sandbox__chip { padding: 5px 12px; border-radius: var(--radius-2xl); background: var(--surface-muted); color: var(--text); font-size: 12px; }
+.wx-sandbox__chip.is-on { background: var(--green-soft); color: var(--green); }
+.wx-sandbox__card { margin-bottom: 16px; padding: 12px; border-radius: var(--radius-lg); background: var(--surface-2); }
 .wx-sandbox__card-title { margin: 0 0 4px; font-weight: 600; word-break: break-all; }
-.wx-sandbox__card-text { margin: 0; color: #666; font-size: 12px; word-break: break-all; }
+.wx-sandbox__card-text { margin: 0; color: var(--text-2); font-size: 12px; word-break: break-all; }
 .wx-sandbox__buttons { display: flex; gap: 12px; }
-.wx-sandbox__button { flex: 1; height: 42px; border-radius: 21px; background: #f2f2f2; color: #444; font-size: 15px; }
-.wx-sandbox__button--primary { background: #09bb07; color: #fff; font-weight: 600; }
+.wx-sandbox__button { flex: 1; height: 42px; border-radius: var(--radius-pill); background: var(--surface-muted); color: var(--text); font-size: 15px; }
+.wx-sandbox__button--primary { background: var(--wechat); color: var(--on-accent); font-weight: 600; }
 @keyframes wx-fade { from { opacity: 0 } }
 @keyframes wx-rise { from { transform: translateY(40px) } }
 `
-const WECHAT_ICON = '<svg viewBox="0 0 32 32" width="20" height="20" aria-hidden="true"><path d="M12.6 6C7.3 6 3 9.6 3 14c0 2.5 1.4 4.8 3.6 6.2L5.8 23l3.2-1.7c1.1.3 2.3.5 3.6.5h.7a7.2 7.2 0 0 1-.3-2c0-4.4 4.2-7.9 9.4-7.9h.6C22 8.6 17.8 6 12.6 6z" fill="#fff"/><path d="M29 19.8c0-3.6-3.5-6.5-7.8-6.5s-7.8 2.9-7.8 6.5 3.5 6.5 7.8 6.5c.9 0 1.8-.1 2.6-.4l2.6 1.4-.7-2.3c2-1.2 3.3-3.1 3.3-5.2z" fill="#fff"/></svg>'
+const WECHAT_ICON = '<svg viewBox="0 0 32 32" width="20" height="20" aria-hidden="true"><path d="M12.6 6C7.3 6 3 9.6 3 14c0 2.5 1.4 4.8 3.6 6.2L5.8 23l3.2-1.7c1.1.3 2.3.5 3.6.5h.7a7.2 7.2 0 0 1-.3-2c0-4.4 4.2-7.9 9.4-7.9h.6C22 8.6 17.8 6 12.6 6z" fill="var(--on-accent)"/><path d="M29 19.8c0-3.6-3.5-6.5-7.8-6.5s-7.8 2.9-7.8 6.5 3.5 6.5 7.8 6.5c.9 0 1.8-.1 2.6-.4l2.6 1.4-.7-2.3c2-1.2 3.3-3.1 3.3-5.2z" fill="var(--on-accent)"/></svg>'
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)

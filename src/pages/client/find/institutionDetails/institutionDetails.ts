@@ -2,11 +2,18 @@ import { ref } from 'vue'
 import { LocalKey } from '../../../../common/constant'
 import { num, text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
+import { tagTexts } from '../../../../common/tags'
+import { toCourseCard, type CourseCardRow } from '../../../../components/courseCard'
 
 export const INSTITUTION_TABS = [
   { text: '班组课', value: 0 },
   { text: '点播课', value: 1 },
 ] as const
+
+/** A course of the institution: no subject or buyers; the dates on "班组课" only. */
+export function toInstitutionCourse(row: Row, groupClass: boolean): CourseCardRow {
+  return toCourseCard(row, { subject: '', labels: tagTexts(row.tagsList), date: groupClass ? text(row.rangeDate) : '', buyers: '' })
+}
 
 export default defineScreen((ctx) => {
   let subjectId = ''
@@ -23,6 +30,8 @@ export default defineScreen((ctx) => {
       const body = { current, size, subjectId, artDeptId: dept.data?.deptId }
       return tab.value === 0 ? ctx.api.artPagecourse(body) : ctx.api.demandCoursesd(body)
     },
+    // a reply of the other tab is dropped by the restart, so the tab now open is the rows' own
+    shape: (row) => toInstitutionCourse(row, tab.value === 0),
   })
 
   return {
@@ -36,9 +45,7 @@ export default defineScreen((ctx) => {
     selectTab(index: 0 | 1): void {
       if (index === tab.value) return
       tab.value = index
-      list.state.rows = []
-      list.state.empty = false
-      if (dept.data) void list.reload()
+      if (dept.data) void list.restart()
     },
     refresh(): Promise<void> {
       return dept.data ? list.refresh() : dept.load()

@@ -108,6 +108,12 @@ describe('on-demand catalogue', () => {
     expect(t.http.to(LIST)[0].json).toMatchObject({ deptId: '' })
   })
 
+  it.each([[512, '512购买'], ['0', '0购买'], [undefined, ''], ['', '']])('words a buyer count of %j as %j', async (buyNumber, shown) => {
+    const t = await open({ replies: { [LIST]: ok({ records: [{ id: 201, name: '函数图像', buyNumber }] }, { pages: 1 }) } })
+    await t.advance(500)
+    expect(t.model.list.state.rows[0].card.buyers).toBe(shown)
+  })
+
   it('opens a course detail by its id', async () => {
     const t = await open()
     t.model.open({ id: 201 })

@@ -3,6 +3,7 @@ import { LocalKey } from '../../../../common/constant'
 import { asList, text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 import { sameValue } from '../../../../common/utils'
+import { toCourseCard } from '../../../../components/courseCard'
 
 /** The list mode sent as `isDefault`: 1 before any choice, 0 after "默认排序", 2 after a grade, 3 after a subject. */
 export type ListMode = 0 | 1 | 2 | 3
@@ -36,6 +37,8 @@ export default defineScreen((ctx) => {
       current, size, isDefault: state.headlistindex, gradeId: state.gradeId, subjectId: state.subjectId, deptId: deptId(),
     }),
     emptyTip: '~ 空空如也 ~',
+    // the catalogue words its buyers as the count and "购买"
+    shape: (row) => toCourseCard(row, { buyers: text(row.buyNumber) === '' ? '' : `${text(row.buyNumber)}购买` }),
   })
   // a failed query leaves its panel as it was; only the newest answer of each is applied
   const findSubjects = ctx.latest((body: Record<string, unknown>, byGrade: boolean) =>

@@ -106,6 +106,6 @@ describe('taking an assessment', () => {
     await t.wrapper.get('.paper__state > div').trigger('click')
     await t.flush()
     expect(t.wrapper.find('.paper__counter').text()).toBe('1/1')
-    expect(t.wrapper.find('.paper__title').text()).toBe('第1题')
+    expect(t.wrapper.find('.question__title').text()).toBe('第1题')
   })
 })

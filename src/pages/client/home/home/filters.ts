@@ -52,8 +52,17 @@ export function courseFilters(ctx: ScreenContext, changed: () => void) {
   const loadGrades = ctx.latest((call: () => Promise<Envelope>) => call(), (reply) => {
     state.tabdata2 = chipsOf(reply.data)
   })
-  const allSubjects = () => ctx.api.subjectfindList({ type: 1 })
-  const allGrades = () => ctx.api.gradefindList()
+  // the rows of every subject and grade are kept for a phone without a network, as the list below keeps its rows
+  const keptOr = (name: string, call: () => Promise<Envelope>) => (): Promise<Envelope> => call().then((reply) => {
+    ctx.kept.remember(name, reply)
+    return reply
+  }, (reason: unknown) => {
+    const last = reason === undefined ? ctx.kept.recall(name) : undefined
+    if (!last) throw reason
+    return last.reply
+  })
+  const allSubjects = keptOr('home_subjects', () => ctx.api.subjectfindList({ type: 1 }))
+  const allGrades = keptOr('home_grades', () => ctx.api.gradefindList())
 
   return {
     state,

@@ -55,7 +55,7 @@ describe('home tab: institution and city', () => {
     expect(t.model.citydata).toBe('北京')
     expect(t.storage.get('deptId')).toBe(1)
     expect(t.storage.get('deptIddata')).toBe('1')
-    expect(t.model.list.state.rows).toEqual([{ id: 101, name: '几何', tagsList: '' }])
+    expect(t.model.list.state.rows).toMatchObject([{ id: 101, name: '几何', tagsList: '' }])
     expect(t.http.last('api/course/page')?.json).toMatchObject({ deptId: 1, current: 1, subjectId: '', gradeId: '', type: '' })
   })
 
@@ -186,6 +186,26 @@ describe('home tab: a server that fails or does not answer', () => {
     await t.advance(600)
     expect(t.http.to('api/home/position').map((r) => r.body)).toEqual(['""', '"北京"', '"北京"'])
     expect([t.model.listView, t.model.list.state.rows.length, t.storage.get('deptId')]).toEqual(['list', 1, 1])
+  })
+
+  it('without a network a phone that saw the home before keeps the whole head with the list: city, banners, chips', async () => {
+    const seen = await mountHome()
+    const storage = Object.fromEntries(['deptId', 'deptIddata', 'kept_replies'].map((k) => [k, seen.storage.get(k)]))
+    const t = createTestServices({ replies: down, storage })
+    t.fakes.location = { type: 'failed', reason: 'denied' }
+    const inst = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
+    void inst.load({})
+    void inst.model.onShow?.()
+    await t.flush()
+    await t.advance(600)
+    const m = inst.model
+    expect([m.cityText, m.swiperImg.length, m.tabdata.map((c) => c.name), m.tabdata2.length]).toEqual(['北京', 1, ['全部', '语文', '数学'], 4])
+    expect([m.listView, m.list.state.kept, m.list.state.rows.length, m.offline]).toEqual(['list', true, 1, true])
+    // the network back, "重试" asks again for the banners kept and the institution, whose reply reloads the list
+    for (const [path, reply] of Object.entries(homeReplies())) t.http.reply(path, reply)
+    m.retry()
+    await t.advance(600)
+    expect([t.http.to('api/banner/home').length, m.list.state.kept, m.list.state.rows.length]).toEqual([2, false, 1])
   })
 
   it('once the institution is known a retry reloads only the list', async () => {
@@ -326,7 +346,6 @@ describe('home tab: true-information form', () => {
 
   /** The form once its module has come and the grades have answered. */
   async function formOf(t: Home) {
-    await vi.waitFor(() => expect(t.model.trueInfo).toBeDefined())
     await t.flush()
     const form = t.model.trueInfo
     if (!form) throw new Error('the form is not open')
@@ -355,8 +374,8 @@ describe('home tab: true-information form', () => {
     void inst.show()
     inst.hide()
     void inst.show()
-    await vi.waitFor(() => expect(inst.model.trueInfo).toBeDefined())
     await t.flush()
+    expect(inst.model.trueInfo).toBeDefined()
     // one grade list for the chips, one for the form
     expect(t.http.to('api/grade/findList')).toHaveLength(2)
   })
@@ -414,15 +433,15 @@ describe('home tab: update check', () => {
 
   /** The check's model once its module has come and the server has been asked. */
   async function updateOf(t: Pick<Home, 'model' | 'http' | 'flush'>) {
-    await vi.waitFor(() => expect(t.http.to('api/appVersion/isUpgrade')).toHaveLength(1))
     await t.flush()
+    expect(t.http.to('api/appVersion/isUpgrade')).toHaveLength(1)
     const update = t.model.update
     if (!update) throw new Error('no update check')
     return update
   }
   /** The check's request, held until the test answers it. */
-  async function heldCheck(t: Pick<Home, 'http'>) {
-    await vi.waitFor(() => expect(t.http.held.some((h) => h.req.path === 'api/appVersion/isUpgrade')).toBe(true))
+  async function heldCheck(t: Pick<Home, 'http' | 'flush'>) {
+    await t.flush()
     const held = t.http.held.find((h) => h.req.path === 'api/appVersion/isUpgrade')
     if (!held) throw new Error('no held check')
     return held

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { LocalKey } from '../../../../common/constant'
 import { asList, asRecord, num, text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
+import { toCourseCard } from '../../../../components/courseCard'
 import { courseFilters } from './filters'
 import { institution } from './institution'
 import type { TrueInfoModel } from './trueInfo'
@@ -30,7 +31,7 @@ export default defineScreen((ctx) => {
       deptId: ctx.storage.get(LocalKey.deptId), current, size,
       gradeId: filters.state.gradeId, subjectId: filters.state.subjectId, type: filters.state.online,
     }),
-    shape: toCourseRow,
+    shape: (row) => toCourseCard(toCourseRow(row)),
     autoUp: false,
     emptyTip: '~ 空空如也 ~',
     // one kept reply per institution and choice of chips
@@ -55,7 +56,8 @@ export default defineScreen((ctx) => {
   const trueInfo = shallowRef<TrueInfoModel>()
   // one fetch of the form at a time, however often the page comes back meanwhile
   const openTrueInfo = ctx.once(() => import('./trueInfo').then((t) => t.openTrueInfo(ctx, trueInfo), () => undefined))
-  const banners = ctx.record<Row[]>(() => ctx.api.bannerhome(), { read: (reply) => asList(reply.data), initial: [] })
+  // the head keeps its banners, as the list keeps its rows, for a phone without a network
+  const banners = ctx.record<Row[]>(() => ctx.api.bannerhome(), { read: (reply) => asList(reply.data), initial: [], keep: () => 'home_banners' })
 
   const numberMessages = ref<string | number>('')
   const loggedIn = ref(false)
@@ -88,7 +90,7 @@ export default defineScreen((ctx) => {
     badge: computed(() => (loggedIn.value && numberMessages.value !== '' && numberMessages.value !== 0 ? String(numberMessages.value) : '')),
     /** "重新加载": asks again for what never came, the institution first (its reply reloads the list). */
     retry(): void {
-      if (!banners.loaded) void banners.load()
+      if (!banners.loaded || banners.kept) void banners.load()
       if (!filters.state.tabdata.length) void filters.loadAllSubjects()
       if (!filters.state.tabdata2.length) void filters.loadAllGrades()
       if (place.state.resolved) void list.reload()

@@ -74,6 +74,20 @@ describe('group class detail: opening', () => {
     expect(t.model.course.data.name).toBe('初二数学')
   })
 
+  it.each([
+    ['the course last seen shows its last reply, marked as kept', '101', { loaded: true, kept: true, failed: false }],
+    ['another course says the network is out rather than showing the one kept', '102', { loaded: false, kept: false, failed: true, offline: true }],
+  ])('opened again without a network: %s', async (_name, courseid, shown) => {
+    const seen = await open()
+    const t = await mountScreen(model, {
+      query: { courseid },
+      storage: { app_login_token: 'tk', kept_replies: seen.storage.get('kept_replies') },
+      replies: { [DETAIL]: 'no-reply', [GROUPS]: 'no-reply', [SCHOOLS]: 'no-reply' },
+    })
+    expect(t.model.course).toMatchObject(shown)
+    if (shown.kept) expect(t.model.course.data.name).toBe('初二数学')
+  })
+
   it('asks the campuses only of a user logged in at the opening', async () => {
     const t = await open({ token: null, replies: { [DETAIL]: 'hold' } })
     t.services.cache.setToken('late')

@@ -4,7 +4,7 @@ import { buyersText, lessonCountText, priceText } from '../../../../common/cours
 import { LocalKey } from '../../../../common/constant'
 import { createGroupBuying } from '../../../../common/groupBuying'
 import { createPurchaseRoad, TIP_TITLE } from '../../../../common/purchase'
-import { text } from '../../../../common/read'
+import { asRecord, text } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 import { tagTexts } from '../../../../common/tags'
 import { isEmpty, sameValue, splitPictures } from '../../../../common/utils'
@@ -19,6 +19,9 @@ export default defineScreen((ctx) => {
   const platform = detailPlatform(ctx)
   const service = createServiceContact(ctx)
   const course = ctx.record(() => ctx.api.coursedetail(courseid), {
+    // one course kept for a phone without a network, the one last seen: details must not crowd out the lists
+    keep: () => 'groupClassDetail',
+    keptFits: (reply) => sameValue(asRecord(reply.data).id, courseid),
     onLoaded: (data, reply) => {
       void service.loadPhone(idAsJson(data.deptId))
       ctx.storage.set(LocalKey.goodlist, reply)
@@ -80,7 +83,6 @@ export default defineScreen((ctx) => {
       ctx.nav.open('pages/client/study/courseDetail', { mycourseid: course.data.id })
     },
     async enrol(): Promise<void> {
-      if (sendEnrolment.busy) return
       if (!ctx.cache.isLoginOnclick()) return
       road.entry.value = 1
       if (offline.value) {

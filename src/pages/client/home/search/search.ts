@@ -3,6 +3,7 @@ import { defineScreen } from '../../../../common/screen'
 import { LocalKey } from '../../../../common/constant'
 import { asRecord, text, type Row } from '../../../../common/read'
 import { courseRoute } from '../../../../common/courseOpen'
+import { toCourseCard } from '../../../../components/courseCard'
 
 export const HISTORY_SIZE = 6
 
@@ -35,6 +36,7 @@ export default defineScreen((ctx) => {
     fetch: (current, size) => ctx.api.homesearch({ name: state.text, deptId: state.deptId, current, size }),
     autoUp: false,
     emptyTip: '~ 空空如也 ~',
+    shape: (row) => toCourseCard(row),
   })
 
   // the words of the last search sent: asked for again while its rows are still coming, it is the same search

@@ -4,6 +4,7 @@ import { num, text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 import { tagTexts } from '../../../../common/tags'
 import { sameValue } from '../../../../common/utils'
+import { toCourseCard } from '../../../../components/courseCard'
 
 export const TEACHER_TABS = [
   { text: '个人简介', value: 0 },
@@ -17,6 +18,19 @@ export function starValue(score: unknown): number {
   return text(score) === '' || !Number.isFinite(n) ? 0 : Math.min(5, Math.max(0, n))
 }
 
+export interface TeacherReviewRow {
+  avatar: string
+  userName: string
+  createTime: string
+  stars: number
+  content: string
+  tags: string[]
+}
+
+const toReviewRow = (row: Row): TeacherReviewRow => ({
+  avatar: text(row.avatar), userName: text(row.userName), createTime: text(row.createTime), stars: starValue(row.star), content: text(row.content), tags: tagTexts(row.tagsList),
+})
+
 export default defineScreen((ctx) => {
   let teacherid = ''
   const tab = ref<0 | 1 | 2>(0)
@@ -28,11 +42,15 @@ export default defineScreen((ctx) => {
     },
   })
   const body = (current: number, size: number) => ({ current, size, userId: teacherid })
-  const courses = ctx.pagedList({ autoUp: false, fetch: (c, s) => ctx.api.saleCourse(body(c, s)) })
+  const courses = ctx.pagedList({
+    autoUp: false,
+    fetch: (c, s) => ctx.api.saleCourse(body(c, s)),
+    shape: (row) => toCourseCard(row, { labels: tagTexts(row.tagsList), buyers: '' }),
+  })
   const reviews = ctx.pagedList({
     autoUp: false,
     fetch: (c, s) => ctx.api.teacherEvaluate(body(c, s)),
-    shape: (row): Row & { tags: string[]; stars: number } => ({ ...row, tags: tagTexts(row.tagsList), stars: starValue(row.star) }),
+    shape: toReviewRow,
   })
 
   const toggleFollow = ctx.once(async () => {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../../../../platform/fake'
-import { mountScreen } from '../../../../testing/mountScreen'
+import { createTestServices, mountScreen } from '../../../../testing/mountScreen'
+import { instantiateScreen } from '../../../../common/screen'
+import { ownerTag } from '../../../../common/keptReplies'
+import { KEPT_COURSES_KEY } from '../../../../common/lessonDownloads'
+import { createProgressOutbox, OUTBOX_KEY } from '../../../../common/progressOutbox'
 import model from './videosd'
 
 const CATALOGUE = 'api/demandCourseCatalog/page'
@@ -17,7 +21,9 @@ async function open(opts: { query?: Record<string, string>; token?: string | nul
     storage: { videouil: 'http://s/v1.mp4', ...opts.storage },
     replies: { [CATALOGUE]: lessons(), [REPORT]: ok(null), ...(opts.replies as Record<string, never>) },
   })
-  await t.model.attachPlayer({})
+  // the player waits for the list's first answer, which a test may hold
+  void t.model.attachPlayer({})
+  await t.flush()
   const video = t.fakes.videos[0]
   return { ...t, video }
 }
@@ -141,5 +147,145 @@ describe('video player: progress reports', () => {
     const t = await open()
     t.services.events.emit('videouiluo', { msg: 'http://s/other.mp4' })
     expect(t.video.plays[1]).toEqual({ src: 'http://s/other.mp4', start: 0 })
+  })
+})
+
+describe('video player: opening again and lessons it cannot play', () => {
+  it.each([
+    ['a reload opened with an older position resumes from the newer one the list holds', '2', 40, 40],
+    ['a list behind the position opened with keeps the opened one', '30', 12, 30],
+  ])('%s', async (_name, second, listed, start) => {
+    const t = await open({ query: { second }, replies: { [CATALOGUE]: lessons({ 1: { second: listed } }) } })
+    expect(t.video.plays).toEqual([{ src: 'http://s/v1.mp4', start }])
+    // leaving before the player reports a time sends back the newest position, never the older one
+    t.unload()
+    await t.flush()
+    expect(t.http.last(REPORT)?.json).toEqual({ courseCatalogId: '1', isComplete: 2, second: start })
+  })
+
+  it('leaving before the list answers sends no position, so the server keeps the one it holds', async () => {
+    const t = await open({ replies: { [CATALOGUE]: 'hold' } })
+    expect(t.video.plays).toEqual([])
+    t.unload()
+    await t.flush()
+    expect(t.http.to(REPORT).map((r) => r.json)).toEqual([{ courseCatalogId: '1', isComplete: 2 }])
+    t.http.held[0].respond(lessons())
+    await t.flush()
+    expect(t.video.plays).toEqual([])
+  })
+
+  it('a failed list still starts the stored address at the opened position', async () => {
+    const t = await open({ replies: { [CATALOGUE]: fail('出错啦~') } })
+    expect(t.video.plays).toEqual([{ src: 'http://s/v1.mp4', start: 2 }])
+  })
+
+  it('opened by link without a stored address, plays the address of the list', async () => {
+    const t = await open({ storage: { videouil: '' } })
+    expect(t.video.plays).toEqual([{ src: 'http://s/v1.mp4', start: 2 }])
+    expect(t.model.unplayable).toBe('')
+    expect(t.feedback.toasts).toEqual([])
+  })
+
+  it('with no address stored or listed it says so, and a tap plays it once the list brings one', async () => {
+    const t = await open({ storage: { videouil: '' }, replies: { [CATALOGUE]: [fail('出错啦~'), lessons()] } })
+    expect(t.model.unplayable).toBe('视频地址无效')
+    expect(t.feedback.lastToast()).toBe('视频地址无效')
+    expect(t.video.plays).toEqual([])
+    await t.model.lessons.load()
+    t.model.selectLesson(t.model.lessons.data[0], 0)
+    expect(t.video.plays).toEqual([{ src: 'http://s/v1.mp4', start: 2 }])
+    expect(t.model.unplayable).toBe('')
+    expect(t.http.to(REPORT)).toHaveLength(0)
+  })
+
+  it('"重试" after a failed load asks the list again and plays its fresh address from where it stood', async () => {
+    const t = await open({ replies: { [CATALOGUE]: [lessons(), lessons({ 1: { url: 'http://s/v1.mp4?fresh' } })] } })
+    t.video.emit({ type: 'time', second: 3.5 })
+    t.video.emit({ type: 'failed' })
+    expect(t.model.failed).toBe(true)
+    await t.model.retry()
+    expect(t.model.failed).toBe(false)
+    expect(t.http.to(CATALOGUE)).toHaveLength(2)
+    expect(t.video.plays.at(-1)).toEqual({ src: 'http://s/v1.mp4?fresh', start: 3.5 })
+  })
+
+  it('a deleted lesson is refused like the course view does: a toast, no report, no switch', async () => {
+    const t = await open({ replies: { [CATALOGUE]: lessons({ 2: { delFlag: 2, url: '' } }) } })
+    expect(t.model.lessons.data.map((l) => l.deleted)).toEqual([false, true, false])
+    t.model.selectLesson(t.model.lessons.data[1], 1)
+    expect(t.feedback.lastToast()).toBe('该课程已删除')
+    expect(t.http.to(REPORT)).toHaveLength(0)
+    expect(t.model.isPlaying(t.model.lessons.data[0], 0)).toBe(true)
+  })
+
+  it('opened on a lesson since deleted, it plays nothing, says so and reports nothing on leaving', async () => {
+    const t = await open({ replies: { [CATALOGUE]: lessons({ 1: { delFlag: 2, url: '' } }) } })
+    expect(t.video.plays).toEqual([])
+    expect(t.model.unplayable).toBe('该课程已删除')
+    t.unload()
+    await t.flush()
+    expect(t.http.to(REPORT)).toHaveLength(0)
+  })
+})
+
+describe('video player: lessons kept on the phone', () => {
+  const ME = ownerTag('account:13800138090')
+  const KEPT_LIST = ok({ records: [1, 2, 3].map((id) => lesson(id)) })
+
+  /** The player on a phone where lesson 1 of course 201 is downloaded; `online` false: no reply comes. */
+  async function openKept(opts: { online?: boolean; videouil?: string } = {}) {
+    const t = createTestServices({
+      token: 'tk',
+      storage: {
+        app_user_info: { account: '13800138090' }, videouil: opts.videouil ?? '',
+        [KEPT_COURSES_KEY]: { [ME]: { 201: { catalogue: KEPT_LIST, at: 1 } } },
+      },
+      replies: opts.online === false ? { [CATALOGUE]: 'no-reply', [REPORT]: 'no-reply' } : { [CATALOGUE]: lessons(), [REPORT]: ok(null) },
+    })
+    t.fakes.lessonDownloads.keep({ account: ME, courseId: '201', lessonId: '1', total: 9000 })
+    if (opts.online === false) t.fakes.connection.type = 'offline'
+    const page = instantiateScreen(model, t.services, { setSearchText: () => {}, stopPullDownRefresh: () => {} })
+    await page.load({ name: '第1讲', indexd: '0', courseId: '201', orderStatus: '2', courseCatalogId: '1', second: '2' })
+    await page.show()
+    void page.model.attachPlayer({})
+    await t.flush()
+    return { ...t, m: page.model, video: t.fakes.videos[0], unload: () => page.dispose() }
+  }
+
+  it.each([
+    ['opened from the downloads, without an address', ''],
+    ['opened from the course with its network address', 'http://s/v1.mp4'],
+  ])('plays the copy on the phone when %s', async (_name, videouil) => {
+    const t = await openKept({ videouil })
+    expect(t.video.plays).toEqual([{ src: `kept:${ME}/201/1`, start: 2 }])
+    expect(t.m.playingMark?.text).toBe('已下载 9KB')
+    expect(t.feedback.texts()).toEqual([])
+  })
+
+  it('without a network: plays the kept lesson, greys the others, and keeps the reports for later', async () => {
+    const t = await openKept({ online: false })
+    expect(t.video.plays[0].src).toBe(`kept:${ME}/201/1`)
+    expect(t.m.lessons.data.map((l) => t.m.unavailable(l))).toEqual([false, true, true])
+    t.m.selectLesson(t.m.lessons.data[1], 1)
+    expect(t.feedback.lastToast()).toBe('未下载，联网后观看')
+    t.video.emit({ type: 'time', second: 6.4 })
+    t.clock.advance(5000)
+    t.unload()
+    await t.flush()
+    const waiting = t.storage.get(OUTBOX_KEY) as Array<{ body: unknown; reportedAt: number }>
+    expect(waiting.map((e) => e.body)).toEqual([{ courseCatalogId: '1', isComplete: 2, second: 6 }])
+
+    t.http.reply(REPORT, ok(null))
+    await createProgressOutbox({ api: t.services.api, cache: t.services.cache, storage: t.storage, now: () => t.clock.now() }).flush()
+    expect(t.http.last(REPORT)?.json).toEqual({ courseCatalogId: '1', isComplete: 2, second: 6, reportedAt: waiting[0].reportedAt })
+  })
+
+  it('offers the playing lesson for download once bought, and tells its state', async () => {
+    const t = await openKept()
+    t.m.selectLesson(t.m.lessons.data[1], 1)
+    expect(t.m.playingMark?.text).toBe('下载')
+    await t.m.downloadPlaying()
+    expect(t.fakes.lessonDownloads.enqueued.map((i) => [i.courseId, i.lessonId, i.url])).toEqual([['201', '2', 'http://s/v2.mp4']])
+    expect(t.m.playingMark?.text).toBe('等待中')
   })
 })

@@ -1,5 +1,6 @@
 import { defineScreen } from '../../../../common/screen'
 import type { Row } from '../../../../common/read'
+import { toCourseCard } from '../../../../components/courseCard'
 
 /** Every bought group class, page by page; a card opens its course detail. */
 export default defineScreen((ctx) => {
@@ -8,6 +9,7 @@ export default defineScreen((ctx) => {
     autoDown: true,
     emptyTip: '~ 空空如也 ~',
     keep: () => 'my_courses',
+    shape: (row) => toCourseCard(row),
   })
 
   return {

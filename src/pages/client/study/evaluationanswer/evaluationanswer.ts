@@ -24,6 +24,8 @@ export default defineScreen((ctx) => {
     ...toRefs(state),
     sheet,
     loaded: computed(() => sheet.loaded),
+    /** The sheet came without a question: it says so rather than counting "1/0". */
+    empty: computed(() => sheet.loaded && sheet.data.length === 0),
     retry: () => sheet.load(),
     current,
     total: computed(() => shown.value.length),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
 import model, { readReport, summaryLines } from './evaluationpage'
-import { EDGE, LEGEND_ROOM, NAME_GAP, radarLayout, radarOption, type RadarLayout } from './radarChart'
+import { EDGE, LEGEND_ROOM, NAME_GAP, radarLayout, radarOption, radarPalette, type RadarLayout } from './radarChart'
 
 const report = {
   score: 75, comments: '掌握较好', classType: '能力提高班', username: '林小羽', assessLevel: '良好',
@@ -38,16 +38,28 @@ describe('assessment report', () => {
   })
 
   it('both charts: series "统计", every axis to 1, a label at each point, legend, animation and the font size asked for', () => {
-    const o = radarOption({ categories: ['题目1', '题目2'], values: [0.5, 1] }, 11)
+    const o = radarOption({ categories: ['题目1', '题目2'], values: [0.5, 1] }, 11, palette)
     expect(o.radar.indicator).toEqual([{ name: '题目1', max: 1 }, { name: '题目2', max: 1 }])
-    expect(o.series).toEqual([expect.objectContaining({ name: '统计', type: 'radar', data: [{ name: '统计', value: [0.5, 1] }], label: { show: true, fontSize: 11 } })])
+    expect(o.series).toEqual([expect.objectContaining({ name: '统计', type: 'radar', data: [{ name: '统计', value: [0.5, 1] }], label: expect.objectContaining({ show: true, fontSize: 11 }) })])
     expect([o.legend.show, o.animation, o.radar.axisName.fontSize]).toEqual([true, true, 11])
   })
 
   it('a chart laid out for its card draws the names it was given and its radius in px', () => {
     const layout = radarLayout(287, ['抽象概括能力', '运算'], 10, cjk(10))
-    const o = radarOption({ categories: ['抽象概括能力', '运算'], values: [1, 0.5] }, 10, layout)
+    const o = radarOption({ categories: ['抽象概括能力', '运算'], values: [1, 0.5] }, 10, palette, layout)
     expect([o.radar.indicator.map((i) => i.name), o.radar.radius]).toEqual([layout.names, layout.radius])
+  })
+
+  it('every colour of the chart is the token it reads, so the dark look reaches it', () => {
+    const o = radarOption({ categories: ['a', 'b', 'c'], values: [1, 0.5, 0] }, 10, palette)
+    const [s] = o.series
+    expect({
+      line: [s.lineStyle.color, s.itemStyle.color], area: s.areaStyle.color, label: s.label.color, text: o.radar.axisName.color,
+      legend: o.legend.textStyle.color, axis: o.radar.axisLine.lineStyle.color, grid: o.radar.splitLine.lineStyle.color, bands: o.radar.splitArea.areaStyle.color,
+    }).toEqual({
+      line: ['<--chart-line>', '<--chart-line>'], area: '<--chart-area>', label: '<--chart-label>', text: '<--chart-text>',
+      legend: '<--chart-legend>', axis: '<--chart-axis>', grid: '<--chart-grid>', bands: ['<--chart-band>', '<--chart-band-2>'],
+    })
   })
 
   it('a failed report leaves it empty with a retry', async () => {
@@ -55,6 +67,9 @@ describe('assessment report', () => {
     expect([t.model.report.data, t.model.report.failed]).toEqual([null, true])
   })
 })
+
+// each colour named by the token it was read from
+const palette = radarPalette((token) => `<${token}>`)
 
 // a Chinese character as wide as the font size, any other about 0.6 of it
 const cjk = (fontSize: number) => (text: string) => [...text].reduce((w, ch) => w + (/[\u4e00-\u9fff]/.test(ch) ? fontSize : 0.6 * fontSize), 0)

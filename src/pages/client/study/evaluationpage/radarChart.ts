@@ -89,26 +89,58 @@ export function radarLayout(width: number, categories: readonly string[], fontSi
   return { width: w, height, radius: Math.max(0, Math.floor(radius)), names: names.map((lines) => lines.join('\n')) }
 }
 
-/** One series "统计" over axes that all run to 1, a label at every point, the legend shown; laid out by `layout`. */
-export function radarOption(data: RadarSeries, fontSize: number, layout?: RadarLayout) {
+/** The chart's colours, each a CSS colour: the view reads them from the app's tokens when it draws. */
+export interface RadarPalette {
+  /** the series' line and points */
+  line: string
+  area: string
+  /** the axis names */
+  text: string
+  /** the value at each point */
+  label: string
+  legend: string
+  /** the spokes */
+  axis: string
+  /** the rings */
+  grid: string
+  /** the bands between the rings, in turn */
+  bands: [string, string]
+}
+
+/** The palette from a reader of the app's tokens (the root element's computed style, in the view). */
+export function radarPalette(read: (token: string) => string): RadarPalette {
+  return {
+    line: read('--chart-line'), area: read('--chart-area'), text: read('--chart-text'), label: read('--chart-label'), legend: read('--chart-legend'),
+    axis: read('--chart-axis'), grid: read('--chart-grid'), bands: [read('--chart-band'), read('--chart-band-2')],
+  }
+}
+
+/**
+ * One series "统计" over axes that all run to 1, a label at every point, the legend shown; laid out by `layout`, in
+ * the colours of `palette`.
+ */
+export function radarOption(data: RadarSeries, fontSize: number, palette: RadarPalette, layout?: RadarLayout) {
   return {
     animation: true,
-    legend: { show: true, data: ['统计'], bottom: 0, textStyle: { fontSize } },
+    legend: { show: true, data: ['统计'], bottom: 0, textStyle: { fontSize, color: palette.legend } },
     radar: {
       indicator: data.categories.map((name, i) => ({ name: layout?.names[i] ?? name, max: 1 })),
       radius: layout ? layout.radius : `${RADIUS_SHARE.design * 100}%`,
       // keeps each axis name clear of the value label at its end
       axisNameGap: NAME_GAP,
-      axisName: { color: '#666', fontSize },
+      axisName: { color: palette.text, fontSize },
+      axisLine: { lineStyle: { color: palette.axis } },
+      splitLine: { lineStyle: { color: palette.grid } },
+      splitArea: { areaStyle: { color: palette.bands } },
     },
     series: [{
       name: '统计',
       type: 'radar' as const,
       data: [{ name: '统计', value: data.values }],
-      label: { show: true, fontSize },
-      areaStyle: { color: 'rgba(242,127,49,0.25)' },
-      lineStyle: { color: '#F27F31' },
-      itemStyle: { color: '#F27F31' },
+      label: { show: true, fontSize, color: palette.label },
+      areaStyle: { color: palette.area },
+      lineStyle: { color: palette.line },
+      itemStyle: { color: palette.line },
     }],
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, type ReplyScript } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
+import { mountView } from '../../../../testing/mountView'
 import model from './hdAnswer'
+import BoardView from './hdAnswer.vue'
 
 const BOARD = 'api/interaction/selByGradeSub'
 const SEARCH = 'api/interaction/searchByWord'
@@ -25,6 +27,20 @@ async function open(replies: Record<string, ReplyScript> = {}) {
 const form = (t: Awaited<ReturnType<typeof open>>, path: string) => t.http.to(path).map((r) => Object.fromEntries(new URLSearchParams(r.body)))
 
 describe('question board', () => {
+  it('a tap on a question\'s photo opens the question, not the preview: the photos are part of the row', async () => {
+    const t = await mountView(BoardView, {
+      startPath: 'pages/client/study/hdAnswer',
+      replies: { [BOARD]: pageOf([row(1, 'http://s/a.jpg,http://s/b.jpg')]), [GRADES]: groups('初中'), [SUBJECTS]: subjects },
+    })
+    await t.advance(600)
+    const photos = t.wrapper.findAll('.question__pic')
+    expect(photos).toHaveLength(2)
+    expect(t.wrapper.find('.question button[aria-label^="查看图片"]').exists()).toBe(false)
+    await photos[1].trigger('click')
+    expect(t.fakes.previews).toEqual([])
+    expect(t.nav.log()).toEqual(['push pages/client/study/answerDetals?questionsid=1'])
+  })
+
   it('opens with one request for grade groups, one for subjects and page 1 of all questions', async () => {
     const t = await open()
     expect(form(t, GRADES)).toEqual([{ subjectId: '' }])

@@ -113,9 +113,6 @@ export default defineScreen((ctx) => {
     ask(): void {
       ctx.nav.open('pages/client/study/quizzerTw')
     },
-    preview(row: QuestionRow, index: number): void {
-      ctx.platform.media.previewImages(row.pics, index, true)
-    },
     onSearchConfirm(text: string): void {
       state.keyWord = text
       state.command = false

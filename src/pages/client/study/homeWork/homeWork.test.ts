@@ -13,12 +13,12 @@ describe('homework list of a course', () => {
     const t = await mountScreen(model, { token: 'tk', query: { myjobid: '101', type: '1' }, replies: { 'api/homework/courseCatalogPage': rows } })
     expect(t.http.last('api/homework/courseCatalogPage')?.json).toEqual({ isComplete: '2', courseId: '101', size: 10, current: 1, type: '1' })
     await t.advance(500)
-    t.model.open(t.model.list.state.rows[0] ?? {})
+    t.model.open(t.model.list.state.rows[0]!)
     await t.show()
     t.model.selectTab('1')
     expect(t.model.list.state.rows).toEqual([])
     await t.advance(500)
-    t.model.open(t.model.list.state.rows[0] ?? {})
+    t.model.open(t.model.list.state.rows[0]!)
     expect(t.model.action(t.model.tab)).toBe('已完成')
     expect(t.nav.log()).toEqual([
       'push pages/client/study/xiehomework?myjobid=101&courseCatalogId=9&type=1&istype=1&navigationindex=2',

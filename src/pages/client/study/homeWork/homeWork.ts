@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Row } from '../../../../common/read'
+import { text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 
 export const STATE_TABS = [
@@ -9,6 +9,14 @@ export const STATE_TABS = [
 
 export type Completion = (typeof STATE_TABS)[number]['value']
 
+export interface LessonRow {
+  id: string
+  name: string
+  type: unknown
+}
+
+const toLessonRow = (row: Row): LessonRow => ({ id: text(row.id), name: text(row.name), type: row.type })
+
 export default defineScreen((ctx) => {
   let myjobid = ''
   let type = ''
@@ -16,6 +24,7 @@ export default defineScreen((ctx) => {
   const list = ctx.pagedList({
     fetch: (current, size) => ctx.api.courseCatalogPage({ isComplete: tab.value, courseId: myjobid, size, current, type }),
     emptyTip: '~ 暂无作业 ~',
+    shape: toLessonRow,
   })
 
   return {
@@ -25,11 +34,9 @@ export default defineScreen((ctx) => {
     action: (value: Completion) => STATE_TABS.find((t) => t.value === value)?.action ?? '',
     selectTab(value: Completion): void {
       tab.value = value
-      // the other tab's rows must not stand under this one while its page is on the way
-      list.state.rows = []
-      void list.reload()
+      void list.restart()
     },
-    open(row: Row): void {
+    open(row: LessonRow): void {
       ctx.nav.open('pages/client/study/xiehomework', {
         myjobid, courseCatalogId: row.id, type: row.type, istype: type, navigationindex: tab.value,
       })

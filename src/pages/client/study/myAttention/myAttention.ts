@@ -2,6 +2,16 @@ import { computed, reactive, ref } from 'vue'
 import { topLevelPage } from '../../../../common/pagedList'
 import { text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
+import { tagTexts } from '../../../../common/tags'
+
+export interface FollowedRow {
+  id: unknown
+  avatar: string
+  title: string
+  chips: string[]
+}
+
+const toFollowedRow = (row: Row): FollowedRow => ({ id: row.id, avatar: text(row.avatar), title: text(row.taitl), chips: tagTexts(row.list) })
 
 export default defineScreen((ctx) => {
   const managing = ref(false)
@@ -12,6 +22,7 @@ export default defineScreen((ctx) => {
     autoUp: false,
     fetch: (pageNumber, pageSize) => ctx.api.getTeacherFocusVo({ pageNumber, pageSize }),
     read: topLevelPage,
+    shape: toFollowedRow,
   })
 
   const unfollow = ctx.once(async (ids: string[]) => {
@@ -25,8 +36,8 @@ export default defineScreen((ctx) => {
     managing,
     selection,
     manageLabel: computed(() => (managing.value ? '取消关注' : '管理')),
-    isMarked: (row: Row) => selection.includes(text(row.id)),
-    toggleMark(row: Row): void {
+    isMarked: (row: { id: unknown }) => selection.includes(text(row.id)),
+    toggleMark(row: { id: unknown }): void {
       const id = text(row.id)
       const at = selection.indexOf(id)
       if (at >= 0) selection.splice(at, 1)
@@ -42,7 +53,7 @@ export default defineScreen((ctx) => {
       const ids = selection.splice(0)
       if (ids.length) void unfollow(ids)
     },
-    openTeacher(row: Row): void {
+    openTeacher(row: { id: unknown }): void {
       ctx.nav.open('pages/client/home/teacherDetal', { teacherid: row.id })
     },
     back: () => ctx.nav.back(1),

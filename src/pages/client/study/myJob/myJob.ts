@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { Row } from '../../../../common/read'
+import { toCourseCard } from '../../../../components/courseCard'
 import { defineScreen } from '../../../../common/screen'
 
 export const JOB_TABS = [
@@ -14,6 +15,7 @@ export default defineScreen((ctx) => {
   const list = ctx.pagedList({
     fetch: (current, size) => ctx.api.homeworkcoursePage({ size, current, type: tab.value }),
     emptyTip: '~ 空空如也 ~',
+    shape: (row) => toCourseCard(row),
   })
 
   return {
@@ -22,7 +24,7 @@ export default defineScreen((ctx) => {
     tabs: JOB_TABS,
     selectTab(value: CourseKind): void {
       tab.value = value
-      void list.reload()
+      void list.restart()
     },
     open(row: Row): void {
       ctx.nav.open('pages/client/study/homeWork', { myjobid: row.id, type: tab.value })

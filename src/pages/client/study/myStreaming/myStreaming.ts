@@ -1,5 +1,6 @@
 import { defineScreen } from '../../../../common/screen'
 import type { Row } from '../../../../common/read'
+import { toCourseCard } from '../../../../components/courseCard'
 
 /** Every bought on-demand course, page by page; a card opens its lessons. */
 export default defineScreen((ctx) => {
@@ -7,6 +8,7 @@ export default defineScreen((ctx) => {
     fetch: (current, size) => ctx.api.myDemandCourse({ current, size }),
     autoDown: true,
     emptyTip: '~ 空空如也 ~',
+    shape: (row) => toCourseCard(row),
   })
 
   return {

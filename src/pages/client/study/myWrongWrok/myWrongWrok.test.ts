@@ -31,13 +31,15 @@ describe('wrong questions of a paper', () => {
       t.model.press('下一题')
     }
     expect(seen).toEqual(bars)
+    // a paper without a question says so instead of counting "1/0"
+    expect(t.model.empty).toBe(n === 0)
     t.model.press('返回')
     expect(t.nav.log()).toEqual(['back 1'])
   })
 
   it('reads the fields the book shows', async () => {
     const t = await open([wrong(1, { type: 2, optionList: [], correctAnswer: '', pictureList: ['http://s/q.svg'], analysisPicture: 'http://s/a.svg,http://s/b.svg' })])
-    expect(t.model.current).toMatchObject({ type: 2, correctAnswer: '', pictures: ['http://s/q.svg'], analysisPictures: ['http://s/a.svg', 'http://s/b.svg'] })
+    expect(t.model.current).toMatchObject({ type: 2, correctAnswer: '', picture: ['http://s/q.svg'], analysisPicture: ['http://s/a.svg', 'http://s/b.svg'] })
   })
 
   it.each([

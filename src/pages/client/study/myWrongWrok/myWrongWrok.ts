@@ -1,46 +1,18 @@
 import { computed, ref } from 'vue'
-import { LocalKey } from '../../../../common/constant'
-import { asList, asRecord, num, text, type Row } from '../../../../common/read'
+import { asList, asRecord } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
-import { splitPictures } from '../../../../common/utils'
+import { handOverLongText, toPaperQuestion, type PaperQuestion } from '../../../../common/studyBoard'
 
-/** Longer question texts open on the long-text page. */
-export const LONG_TEXT = 150
-
-export interface WrongQuestion {
-  title: string
-  pictures: string[]
-  type: number
-  options: Array<{ opt: string; content: string; pictures: string[] }>
-  myAnswer: string
-  correctAnswer: string
-  analysis: string
-  analysisPictures: string[]
-}
-
-const EMPTY: WrongQuestion = { title: '', pictures: [], type: 0, options: [], myAnswer: '', correctAnswer: '', analysis: '', analysisPictures: [] }
-
-export function toWrong(q: Row): WrongQuestion {
-  return {
-    title: text(q.title),
-    pictures: Array.isArray(q.pictureList) ? q.pictureList.map((p) => text(p)).filter(Boolean) : [],
-    type: num(q.type),
-    options: asList(q.optionList).map((o) => ({ opt: text(o.opt), content: text(o.content), pictures: splitPictures(o.picture) })),
-    myAnswer: text(q.myAnswer),
-    correctAnswer: text(q.correctAnswer),
-    analysis: text(q.analysis),
-    analysisPictures: splitPictures(q.analysisPicture),
-  }
-}
+const EMPTY = toPaperQuestion({})
 
 export type BarButton = '上一题' | '下一题' | '返回'
 
 export default defineScreen((ctx) => {
   const route = { paperId: '', type: '' }
   const i = ref(0)
-  const paper = ctx.record<WrongQuestion[]>(() => ctx.api.wrongDetail({ paperId: route.paperId, type: route.type }), {
+  const paper = ctx.record<PaperQuestion[]>(() => ctx.api.wrongDetail({ paperId: route.paperId, type: route.type }), {
     initial: [],
-    read: (reply) => asList(asRecord(reply.data).topicList).map(toWrong),
+    read: (reply) => asList(asRecord(reply.data).topicList).map(toPaperQuestion),
     onLoaded: () => {
       i.value = 0
     },
@@ -55,6 +27,8 @@ export default defineScreen((ctx) => {
     wroklist,
     current,
     start: computed(() => i.value + 1),
+    /** The paper came without a question: the book says so rather than counting "1/0". */
+    empty: computed(() => paper.loaded && paper.data.length === 0),
     total: computed(() => wroklist.value.length),
     buttons: computed<BarButton[]>(() => {
       const n = wroklist.value.length
@@ -71,9 +45,7 @@ export default defineScreen((ctx) => {
       ctx.nav.back(1)
     },
     tapTitle(): void {
-      const title = current.value?.title ?? ''
-      ctx.storage.set(LocalKey.cepingtail, title)
-      if (title.length > LONG_TEXT) ctx.nav.open('pages/client/home/cepingtail/cepingtail')
+      handOverLongText(ctx, current.value?.title ?? '')
     },
     onLoad(query: Record<string, string>): void {
       route.paperId = query.paperId ?? ''

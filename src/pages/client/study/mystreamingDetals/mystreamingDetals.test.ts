@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
+import { ownerTag } from '../../../../common/keptReplies'
 import model from './mystreamingDetals'
 
 const DETAIL = 'api/demandCourse/detail'
@@ -58,5 +59,55 @@ describe('bought on-demand course', () => {
     const failed = await open({ replies: { [DETAIL]: fail('课程不存在') } })
     expect(failed.http.to(CATALOGUE)).toHaveLength(0)
     expect(failed.model.datalist.failed).toBe(true)
+  })
+})
+
+describe('bought on-demand course: downloads', () => {
+  const ME = ownerTag('account:13800138090')
+  const openAs = (opts: { replies?: Record<string, unknown>; orderStatus?: unknown } = {}) => open(opts).then(async (t) => {
+    t.storage.set('app_user_info', { account: '13800138090' })
+    t.services.events.emit('update_user_info', { msg: '用户信息更新' })
+    await t.flush()
+    return t
+  })
+
+  it('downloads one lesson or all of them, with each line showing its state', async () => {
+    const t = await openAs()
+    expect(t.model.canDownload).toBe(true)
+    expect(t.model.schedule.data.map((l) => t.model.mark(l).text)).toEqual(['下载', '下载', '下载'])
+    await t.model.downloadOne(t.model.schedule.data[1])
+    t.fakes.lessonDownloads.progress(`${ME}/42/2`, 40, 100)
+    await t.model.downloadAll()
+    // the deleted lesson is never asked for; the one on its way is asked again and stays as it is
+    expect(t.fakes.lessonDownloads.enqueued.map((i) => i.lessonId)).toEqual(['2', '1', '2'])
+    expect(t.model.schedule.data.map((l) => t.model.mark(l).text)).toEqual(['等待中', '40%', '下载'])
+  })
+
+  it('offers no download of a course not bought', async () => {
+    const t = await openAs({ orderStatus: 1 })
+    expect(t.model.canDownload).toBe(false)
+    await t.model.downloadAll()
+    expect(t.fakes.lessonDownloads.enqueued).toEqual([])
+  })
+
+  it('opens from its kept replies without a network: downloaded lessons play, the others are greyed', async () => {
+    const online = await openAs()
+    await online.model.downloadOne(online.model.schedule.data[0])
+    online.fakes.lessonDownloads.finish(`${ME}/42/1`, 5000)
+    const kept = [...online.storage.data.entries()]
+
+    const t = await open({ replies: { [DETAIL]: 'no-reply', [CATALOGUE]: 'no-reply' } })
+    // the same phone: what the first visit kept, and its download
+    for (const [k, v] of kept) t.storage.data.set(k, v)
+    t.fakes.lessonDownloads.keep({ ...online.fakes.lessonDownloads.records[0] })
+    await t.model.retry()
+    await t.flush()
+    expect([t.model.offline, t.model.datalist.data.name, t.model.canDownload]).toEqual([true, '新概念', false])
+    expect(t.model.schedule.data.map((l) => t.model.unavailable(l))).toEqual([false, true, true])
+    t.model.selectLesson(t.model.schedule.data[1], 1)
+    expect(t.feedback.lastToast()).toBe('未下载，联网后观看')
+    expect(t.nav.log()).toEqual([])
+    t.model.selectLesson(t.model.schedule.data[0], 0)
+    expect(t.nav.log()).toHaveLength(1)
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fail, ok, raw } from '../../../../platform/fake'
 import type { PickedFile } from '../../../../platform/types'
 import { mountScreen } from '../../../../testing/mountScreen'
@@ -59,7 +59,7 @@ describe('asking a question', () => {
     await t.flush()
     // shrunk to JPEG before upload, the longest side about 1600 px (the sender comes with the first upload)
     expect(t.fakes.shrunk).toEqual([{ name: 'a.png', maxSide: 1600 }, { name: 'b.heic', maxSide: 1600 }])
-    await vi.waitFor(() => expect(t.http.held.map((h) => h.req.fileName)).toEqual(['a.jpg', 'b.jpg']))
+    expect(t.http.held.map((h) => h.req.fileName)).toEqual(['a.jpg', 'b.jpg'])
     t.http.held[1].respond(stored('b'))
     t.http.held[0].respond(stored('a'))
     await t.flush()
@@ -114,6 +114,23 @@ describe('asking a question', () => {
     await t.model.pictures.add()
     expect(t.feedback.lastToast()).toBe('最多上传3张图片')
     expect(t.fakes.pickRequests).toHaveLength(2)
+  })
+
+  it.each([
+    ['four chosen at once', [], ['a', 'b', 'c', 'd'], 3],
+    ['two chosen with two held', ['x', 'y'], ['a', 'b'], 1],
+  ])('keeps what fits and says so when more are chosen than fit: %s', async (_name, held, chosen, started) => {
+    const t = await open({ [UPLOAD]: 'hold' })
+    if (held.length) {
+      t.fakes.picks.push(held.map((n) => file(`${n}.jpg`)))
+      await t.model.pictures.add()
+    }
+    expect(t.feedback.toasts).toEqual([])
+    t.fakes.picks.push(chosen.map((n) => file(`${n}.jpg`)))
+    await t.model.pictures.add()
+    await t.flush()
+    expect(t.http.held).toHaveLength(held.length + started)
+    expect(t.feedback.lastToast()).toBe('最多上传3张图片')
   })
 
   it('a failed upload adds nothing and frees its place; removing a picture of three brings the add tile back', async () => {

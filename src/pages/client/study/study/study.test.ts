@@ -27,7 +27,7 @@ describe('study tab', () => {
       t.model.open(route)
       await t.show()
     }
-    expect(t.nav.log()).toEqual(Array(7).fill('push pages/client/login/login'))
+    expect(t.nav.log()).toEqual(Array(8).fill('push pages/client/login/login'))
   })
 
   it('logged in: previews at most two bought courses, asked with texts "1" and "2"', async () => {
@@ -47,10 +47,10 @@ describe('study tab', () => {
     }
     expect(t.nav.log()).toEqual([
       'push pages/client/study/Mycourse', 'push pages/client/study/myJob', 'push pages/client/study/wrongWrok',
-      'push pages/client/study/hdAnswer', 'push pages/client/study/myStreaming', 'push pages/client/study/myEvaluate',
+      'push pages/client/study/hdAnswer', 'push pages/client/study/myStreaming', 'push pages/client/study/myDownloads', 'push pages/client/study/myEvaluate',
       'push pages/client/study/evaluationlist',
     ])
-    expect([...STUDY_TILES, ...STUDY_TOOLS].map((e) => e.text)).toEqual(['写作业', '错题本', '互动答疑', '我的点播', '我的评价', '评测报告'])
+    expect([...STUDY_TILES, ...STUDY_TOOLS].map((e) => e.text)).toEqual(['写作业', '错题本', '互动答疑', '我的点播', '我的下载', '我的评价', '评测报告'])
   })
 
   it('is not refreshed by showing it again, only by "islogindf"', async () => {
@@ -83,6 +83,17 @@ describe('study tab', () => {
     await t.flush()
     expect(ids(t)).toEqual(['1'])
     expect(t.model.preview.failed).toBe(false)
+  })
+
+  it('without a network shows the courses seen last, marked as kept, and for another login says the network is out', async () => {
+    const seen = await mountScreen(model, { token: 'tk', replies: { 'api/my/course/page': courses(1, 2) } })
+    const storage = { kept_replies: seen.storage.get('kept_replies') }
+    const again = await mountScreen(model, { token: 'tk', storage, replies: { 'api/my/course/page': 'no-reply' } })
+    expect(ids(again)).toEqual(['1', '2'])
+    expect(again.model.preview).toMatchObject({ kept: true, failed: false, offline: true })
+    const other = await mountScreen(model, { token: 'other', storage, replies: { 'api/my/course/page': 'no-reply' } })
+    expect(ids(other)).toEqual([])
+    expect(other.model.preview).toMatchObject({ kept: false, failed: true, offline: true })
   })
 
   it('waits with nothing claimed while the first load is out', async () => {

@@ -22,6 +22,8 @@ export const STUDY_TILES: readonly StudyEntry[] = [
 
 export const STUDY_TOOLS: readonly StudyEntry[] = [
   { text: '我的点播', route: { path: 'pages/client/study/myStreaming' }, icon: 'play-box' },
+  // works without a network: the lessons kept on the phone
+  { text: '我的下载', route: { path: 'pages/client/study/myDownloads' }, icon: 'download' },
   { text: '我的评价', route: { path: 'pages/client/study/myEvaluate' }, icon: 'star' },
   { text: '评测报告', route: { path: 'pages/client/study/evaluationlist' }, icon: 'bars' },
 ]
@@ -41,6 +43,7 @@ function toPreview(row: Row): PreviewRow {
 export default defineScreen((ctx) => {
   const preview = ctx.record<PreviewRow[]>(() => ctx.api.mycourse({ current: '1', size: '2' }), {
     initial: [],
+    keep: () => 'studyPreview',
     read: (reply) => asList(asRecord(reply.data).records).slice(0, 2).map(toPreview),
   })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fail, ok, raw } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
 import model from './writeDan'
@@ -30,9 +30,7 @@ describe('writing an answer', () => {
     await t.flush()
     const sending = t.model.submit().catch(() => undefined)
     await t.flush()
-    expect(t.http.to(ANSWER)).toHaveLength(0)
-    // the sender's module comes with the first upload
-    await vi.waitFor(() => expect(t.http.held).toHaveLength(1))
+    expect([t.http.to(ANSWER).length, t.http.held.length]).toEqual([0, 1])
     t.http.held[0].respond(raw(200, JSON.stringify({ data: { msg: 'http://server.test/uploads/a.jpg' } })))
     await sending
     expect(t.http.last(ANSWER)?.json).toEqual({ id: '7', content: '连接 AD', pics: 'http://server.test/uploads/a.jpg' })

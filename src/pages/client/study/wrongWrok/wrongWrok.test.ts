@@ -4,7 +4,7 @@ import { ok } from '../../../../platform/fake'
 import wrongWrok from './wrongWrok'
 
 describe.each([
-  ['wrong-question book', wrongWrok, 'api/homework/wrongPage', { paperId: 5 }, 'pages/client/study/myWrongWrok?paperId=5&type=2', '~ 暂无错题 ~'],
+  ['wrong-question book', wrongWrok, 'api/homework/wrongPage', { paperId: '5' }, 'pages/client/study/myWrongWrok?paperId=5&type=2', '~ 暂无错题 ~'],
 ] as const)('%s', (_name, model, path, row, opened, tip) => {
   it('asks the first kind on opening, the other on its tab, and opens a row with the chosen kind', async () => {
     const t = await mountScreen(model, { token: 'tk', replies: { [path]: ok({ records: [] }, { pages: 0 }) } })

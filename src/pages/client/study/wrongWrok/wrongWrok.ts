@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Row } from '../../../../common/read'
+import { text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 
 export const BOOK_TABS = [
@@ -9,11 +9,20 @@ export const BOOK_TABS = [
 
 export type CourseKind = (typeof BOOK_TABS)[number]['value']
 
+export interface WrongPaperRow {
+  paperId: string
+  lesson: string
+  course: string
+}
+
+const toWrongPaperRow = (row: Row): WrongPaperRow => ({ paperId: text(row.paperId), lesson: text(row.catalogName), course: text(row.courseName) })
+
 export default defineScreen((ctx) => {
   const tab = ref<CourseKind>('1')
   const list = ctx.pagedList({
     fetch: (current, size) => ctx.api.wrongPage({ current, size, type: tab.value }),
     emptyTip: '~ 暂无错题 ~',
+    shape: toWrongPaperRow,
   })
   return {
     tab,
@@ -21,9 +30,9 @@ export default defineScreen((ctx) => {
     tabs: BOOK_TABS,
     selectTab(value: CourseKind): void {
       tab.value = value
-      void list.reload()
+      void list.restart()
     },
-    open(row: Row): void {
+    open(row: Pick<WrongPaperRow, 'paperId'>): void {
       ctx.nav.open('pages/client/study/myWrongWrok', { paperId: row.paperId, type: tab.value })
     },
   }

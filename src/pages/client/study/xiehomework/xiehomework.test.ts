@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok, type ReplyScript } from '../../../../platform/fake'
+import { mountView } from '../../../../testing/mountView'
 import model from './xiehomework'
+import View from './xiehomework.vue'
 
 const options = (qid: number) => ['A', 'B', 'C'].map((opt, k) => ({ optId: qid * 10 + k, opt, content: `选项${opt}`, picture: k === 0 ? 'http://s/p1.svg,http://s/p2.svg' : '' }))
 const choice = (id: number, extra: Record<string, unknown> = {}) => ({ id, type: 1, title: `选择${id}`, taskUrlList: [], pictureList: [], optionList: options(id), ...extra })
@@ -20,7 +22,7 @@ describe('homework paper, answer mode', () => {
   it('asks for the paper of the lesson and sends one item per question, in order, choosing again replacing the choice', async () => {
     const t = await open([choice(1), written(2), choice(3)])
     expect(t.http.last('api/homework/detail')?.json).toEqual({ courseCatalogId: '9', type: '1' })
-    const [a, , c] = t.model.current?.options ?? []
+    const [a, , c] = t.model.current?.optionList ?? []
     t.model.choose(a as never)
     t.model.choose(c as never)
     expect(t.model.optId).toBe(12)
@@ -31,7 +33,7 @@ describe('homework paper, answer mode', () => {
     t.model.next()
     expect(t.model.ansdata).toBe('')
     expect(t.model.isLast).toBe(true)
-    t.model.choose(t.model.current?.options[1] as never)
+    t.model.choose(t.model.current?.optionList[1] as never)
     t.model.submitPaper()
     await t.flush()
     expect(t.http.last('api/homework/submit')?.json).toEqual({
@@ -76,7 +78,7 @@ describe('homework paper, answer mode', () => {
     const t = await open([choice(1)])
     const heard: unknown[] = []
     t.services.events.on('homework', (p) => heard.push(p))
-    t.model.choose(t.model.current?.options[0] as never)
+    t.model.choose(t.model.current?.optionList[0] as never)
     t.model.submitPaper()
     await t.flush()
     expect(heard).toEqual([{ msg: '页面更新' }])
@@ -84,7 +86,7 @@ describe('homework paper, answer mode', () => {
 
   it('a refused submission keeps every answer for another tap', async () => {
     const t = await open([choice(1)], '2', { 'api/homework/submit': [fail('该作业已提交，不能重复提交'), ok()] })
-    t.model.choose(t.model.current?.options[0] as never)
+    t.model.choose(t.model.current?.optionList[0] as never)
     t.model.submitPaper()
     await t.flush()
     expect(t.nav.log()).toEqual([])
@@ -108,11 +110,11 @@ describe('homework paper, answer mode', () => {
 
   it('shows the task pictures under a text, and the question pictures when there is none', async () => {
     const t = await open([choice(1, { taskUrlList: ['http://s/t.svg'], pictureList: ['http://s/q.svg'] }), choice(2, { title: '', pictureList: ['http://s/q.svg'] })])
-    expect(t.model.current?.pictures).toEqual(['http://s/t.svg'])
-    expect(t.model.current?.options[0]?.pictures).toEqual(['http://s/p1.svg', 'http://s/p2.svg'])
-    t.model.choose(t.model.current?.options[0] as never)
+    expect(t.model.current?.picture).toEqual(['http://s/t.svg'])
+    expect(t.model.current?.optionList[0]?.picture).toEqual(['http://s/p1.svg', 'http://s/p2.svg'])
+    t.model.choose(t.model.current?.optionList[0] as never)
     t.model.next()
-    expect(t.model.current).toMatchObject({ title: '', pictures: ['http://s/q.svg'] })
+    expect(t.model.current).toMatchObject({ title: '', picture: ['http://s/q.svg'] })
   })
 })
 
@@ -127,10 +129,10 @@ describe('homework paper, review mode', () => {
     const t = await open(reviewed, '1')
     expect(t.model.reviewing).toBe(true)
     expect(t.model.answeredRight).toBe(true)
-    t.model.choose(t.model.current?.options[1] as never)
+    t.model.choose(t.model.current?.optionList[1] as never)
     expect(t.model.optId).toBe(11)
     t.model.next()
-    expect(t.model.current).toMatchObject({ isRight: false, comments: '再想想', analysisPictures: ['http://s/a.svg'] })
+    expect(t.model.current).toMatchObject({ isRight: false, comments: '再想想', analysisPicture: ['http://s/a.svg'] })
     t.model.next()
     t.model.prev()
     expect(t.model.start).toBe(2)
@@ -139,5 +141,36 @@ describe('homework paper, review mode', () => {
     expect(t.model.submit.homeworkList).toEqual([])
     expect(t.http.to('api/homework/submit')).toHaveLength(0)
     expect(t.nav.log()).toEqual(['back 1'])
+  })
+})
+
+describe('homework paper, as drawn', () => {
+  const view = (topics: unknown[], navigationindex: string) => mountView(View, {
+    token: 'tk', query: { myjobid: '101', courseCatalogId: '9', type: '1', istype: '1', navigationindex }, replies: { 'api/homework/detail': paper(topics) },
+  })
+  const review = (w: Awaited<ReturnType<typeof view>>['wrapper']) => w.findAll('.review p').map((p) => p.text())
+
+  it.each([
+    ['a written answer no teacher has marked yet', { isRight: 0, reviewed: 0, comments: '' }, ['待批改', '我的答案:答', '解析:解析']],
+    ['a written answer marked wrong', { isRight: 0, reviewed: 1, comments: '再想想' }, ['【老师已批改】', '我的答案:答', '正确答案:标准答案', '解析:解析', '老师评语:再想想']],
+    ['a written answer marked right', { isRight: 1, reviewed: 1, comments: '很好' }, ['我的答案:答', '正确答案:标准答案', '解析:解析']],
+  ])('review of %s', async (_name, marks, lines) => {
+    const t = await view([written(1, { myAnswer: '答', correctAnswer: '标准答案', analysis: '解析', ...marks })], '1')
+    expect(review(t.wrapper)).toEqual(lines)
+  })
+
+  it('exposes the chosen option as pressed, and "下一题" takes the focus to the new question', async () => {
+    const t = await view([choice(1), choice(2)], '2')
+    const options = () => t.wrapper.findAll('.question__option')
+    await options()[1]!.trigger('click')
+    expect(options().map((o) => o.attributes('aria-pressed'))).toEqual(['false', 'true', 'false'])
+    // the view is drawn outside a document here, so the focus is seen as asked for rather than as held
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus')
+    const next = t.wrapper.findAll('.paper__bar button').find((b) => b.text() === '下一题')!
+    await next.trigger('click')
+    await t.flush()
+    expect(t.wrapper.get('.question__title').text()).toBe('2、选择2')
+    expect(focus.mock.contexts).toEqual([t.wrapper.get('.question__title').element])
+    focus.mockRestore()
   })
 })

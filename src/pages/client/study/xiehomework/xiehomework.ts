@@ -1,10 +1,8 @@
 import { computed, reactive, toRefs } from 'vue'
-import { asList, asRecord, num, text, type Row } from '../../../../common/read'
+import { asList, asRecord } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
-import { sameValue, splitPictures } from '../../../../common/utils'
-
-/** Longer question texts open on a page of their own. */
-export const LONG_TEXT = 150
+import { isLongText, toPaperQuestion, type PaperOption, type PaperQuestion } from '../../../../common/studyBoard'
+import { sameValue } from '../../../../common/utils'
 
 export interface AnswerItem {
   id: unknown
@@ -13,52 +11,11 @@ export interface AnswerItem {
   picture: null
 }
 
-export interface Option {
-  optId: unknown
-  opt: string
-  content: string
-  pictures: string[]
-}
-
-export interface Question {
-  id: unknown
-  type: number
-  title: string
-  /** The question's own pictures: under the text, or in its place when there is no text. */
-  pictures: string[]
-  options: Option[]
-  myAnswer: string
-  correctAnswer: string
-  analysis: string
-  analysisPictures: string[]
-  comments: string
-  isRight: boolean
-}
-
-const list = (v: unknown) => (Array.isArray(v) ? v.map((x) => text(x)).filter(Boolean) : [])
-
-export function toQuestion(q: Row): Question {
-  const title = text(q.title)
-  return {
-    id: q.id,
-    type: num(q.type),
-    title,
-    pictures: title !== '' ? list(q.taskUrlList) : list(q.pictureList),
-    options: asList(q.optionList).map((o) => ({ optId: o.optId, opt: text(o.opt), content: text(o.content), pictures: splitPictures(o.picture) })),
-    myAnswer: text(q.myAnswer),
-    correctAnswer: text(q.correctAnswer),
-    analysis: text(q.analysis),
-    analysisPictures: splitPictures(q.analysisPicture),
-    comments: text(q.comments),
-    isRight: sameValue(q.isRight, 1),
-  }
-}
-
 export default defineScreen((ctx) => {
   const route = { myjobid: '', courseCatalogId: '', type: '', istype: '' }
   const state = reactive({
     i: 0,
-    optId: '' as unknown,
+    optId: '' as string | number,
     ansdata: '',
     navigationindex: '2',
   })
@@ -66,9 +23,9 @@ export default defineScreen((ctx) => {
   // the answer field has focus: its text is recorded when it loses it, or when a button is tapped meanwhile
   let typing = false
 
-  const paper = ctx.record<Question[]>(() => ctx.api.homeworkdetail({ courseCatalogId: route.courseCatalogId, type: route.type }), {
+  const paper = ctx.record<PaperQuestion[]>(() => ctx.api.homeworkdetail({ courseCatalogId: route.courseCatalogId, type: route.type }), {
     initial: [],
-    read: (reply) => asList(asRecord(reply.data).topicList).map(toQuestion),
+    read: (reply) => asList(asRecord(reply.data).topicList).map(toPaperQuestion),
     onLoaded: (_questions, reply) => {
       submit.id = asRecord(reply.data).id ?? ''
       state.i = 0
@@ -76,7 +33,7 @@ export default defineScreen((ctx) => {
     },
   })
   const datalist = computed(() => paper.data)
-  const current = computed<Question | undefined>(() => paper.data[state.i])
+  const current = computed<PaperQuestion | undefined>(() => paper.data[state.i])
   const reviewing = computed(() => state.navigationindex === '1')
   const isLast = computed(() => state.i >= paper.data.length - 1)
   const hasAnswer = () => submit.homeworkList.length > state.i
@@ -117,8 +74,10 @@ export default defineScreen((ctx) => {
     start: computed(() => state.i + 1),
     /** Review mode: whether the verdict line reads "正确". */
     answeredRight: computed(() => !!current.value && current.value.correctAnswer === current.value.myAnswer),
+    /** Review mode: the teacher's marks show only once the answer is marked; a written one waits for its teacher. */
+    marked: computed(() => current.value?.reviewed ?? false),
     sendPaper,
-    choose(option: Option): void {
+    choose(option: PaperOption): void {
       state.optId = option.optId
       record(option.opt)
     },
@@ -151,7 +110,7 @@ export default defineScreen((ctx) => {
     },
     openFullText(): void {
       const q = current.value
-      if (!q || q.title.length <= LONG_TEXT) return
+      if (!q || !isLongText(q.title)) return
       ctx.nav.open('pages/client/study/titimuyulan', { courseCatalogId: route.courseCatalogId, type: route.type, i: state.i })
     },
     retry: () => paper.load(),

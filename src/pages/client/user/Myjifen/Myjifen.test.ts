@@ -46,6 +46,23 @@ describe('my points', () => {
     expect(t.wrapper.find('.move').text()).toContain('签到')
   })
 
+  it('a failed rules text says so in the panel, not a bare title, and "重新加载" brings it', async () => {
+    const t = await mountView(View, {
+      token: 'tk',
+      replies: { 'api/integralDetail/page': ok({ records: [] }), 'api/agreement/detail': [fail('x'), ok('<p>兑换后不予退还</p>')] },
+    })
+    await t.wrapper.get('.points__rules').trigger('click')
+    await t.flush()
+    // the panel is drawn into the document's body
+    const panel = () => document.body.querySelector('.modal-panel') as HTMLElement
+    expect(panel().textContent).toContain('规则加载失败')
+    ;(Array.from(panel().querySelectorAll('button')).find((b) => b.textContent === '重新加载') as HTMLButtonElement).click()
+    await t.flush()
+    expect(panel().textContent).toContain('兑换后不予退还')
+    expect(panel().textContent).not.toContain('规则加载失败')
+    t.wrapper.unmount()
+  })
+
   it('the rules panel opens and closes on the background', async () => {
     const t = await mountScreen(model, { token: 'tk' })
     t.model.openRules()

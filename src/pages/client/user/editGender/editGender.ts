@@ -7,10 +7,10 @@ export default defineScreen((ctx) => {
   // untouched, the cached code goes back as it is ("S" included)
   const editor = createFieldEditor(ctx, { field: 'sex', closeAfterMs: 500 })
   return {
-    value: editor.value,
+    value: editor.draft,
     genders: GENDERS,
     choose(code: string): void {
-      editor.value.value = code
+      editor.draft.value = code
     },
     save: editor.save,
     onTitleButton: () => editor.save(),

@@ -6,10 +6,10 @@ export const GRADES = ['一年级', '二年级', '三年级', '四年级', '五�
 export default defineScreen((ctx) => {
   const editor = createFieldEditor(ctx, { field: 'grade', closeAfterMs: 300 })
   return {
-    value: editor.value,
+    value: editor.draft,
     grades: GRADES,
     choose(name: string): void {
-      editor.value.value = name
+      editor.draft.value = name
     },
     save: editor.save,
     onTitleButton: () => editor.save(),

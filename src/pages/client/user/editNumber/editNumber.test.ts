@@ -3,15 +3,19 @@ import { fail, ok } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
 import model from './editNumber'
 
+const CURRENT = '13800138000'
 const open = (replies: Record<string, unknown> = {}) =>
-  mountScreen(model, { token: 't', startPath: 'pages/client/user/editNumber', replies: { 'api/customer/info': ok({ account: '13912345678' }), ...replies } as never })
+  mountScreen(model, {
+    token: 't', startPath: 'pages/client/user/editNumber', storage: { app_user_info: { account: CURRENT } },
+    replies: { 'api/customer/info': ok({ account: '13912345678' }), ...replies } as never,
+  })
 
 describe('mobile number editor', () => {
-  it('sends the number with the code as typed (empty too), fetches the record at once and goes back 300 ms later', async () => {
+  it('sends the number with both codes as typed (empty too), fetches the record at once and goes back 300 ms later', async () => {
     const t = await open()
     t.model.mobile = '13912345678'
     await t.model.onTitleButton!(0)
-    expect(t.http.last('api/customer/edit')!.json).toEqual({ mobile: '13912345678', code: '' })
+    expect(t.http.last('api/customer/edit')!.json).toEqual({ mobile: '13912345678', code: '', oldCode: '' })
     expect(t.http.to('api/customer/info')).toHaveLength(1)
     expect(t.feedback.lastToast()).toBe('修改成功')
     await t.advance(299)
@@ -57,5 +61,18 @@ describe('mobile number editor', () => {
     expect(t.model.sms.btnText).toBe('60s后获取')
     await t.advance(61_000)
     expect([t.model.sms.disabled, t.model.sms.btnText]).toEqual([false, '获取验证码'])
+  })
+
+  it('shows the current number with its middle hidden and sends its code to that number, on a countdown of its own', async () => {
+    const t = await open()
+    expect(t.model.currentMobile).toBe('138****8000')
+    await t.model.sendCurrentCode()
+    expect(t.http.last('api/message/send/msg')!.json).toEqual({ mobile: CURRENT, type: 5 })
+    expect([t.model.currentSms.disabled, t.model.sms.disabled]).toEqual([true, false])
+    t.model.oldCode = '123456'
+    t.model.mobile = '13912345678'
+    t.model.code = '654321'
+    await t.model.save()
+    expect(t.http.last('api/customer/edit')!.json).toEqual({ mobile: '13912345678', code: '654321', oldCode: '123456' })
   })
 })

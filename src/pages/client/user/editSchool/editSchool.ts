@@ -6,7 +6,7 @@ export const SCHOOL_MAX = 25
 export default defineScreen((ctx) => {
   const editor = createFieldEditor(ctx, { field: 'school', check: atMost(SCHOOL_MAX, '学校不能超过25个字符'), closeAfterMs: 300 })
   return {
-    value: editor.value,
+    value: editor.draft,
     save: editor.save,
     onTitleButton: () => editor.save(),
   }

@@ -1,5 +1,5 @@
 import { create } from 'qrcode'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { shareLink } from '../../../../common/shareLink'
@@ -30,7 +30,8 @@ describe('invitation page', () => {
     t.http.held[0].respond(ok('QY8K2M'))
     await t.flush()
     expect([t.feedback.loadingText, t.feedback.loadingMask]).toEqual(['二维码生成中', true])
-    await vi.waitFor(() => expect(t.model.qr).not.toBeNull())
+    await t.flush()
+    expect(t.model.qr).not.toBeNull()
     expect(t.feedback.loading).toBe(false)
     expect(t.model.code.data).toBe('QY8K2M')
     expect(t.model.rules.data).toBe('<p>规则</p>')

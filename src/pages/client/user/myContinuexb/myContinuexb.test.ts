@@ -11,6 +11,12 @@ describe('renewals', () => {
     expect(t.http.last('api/renewal/findPage')?.json).toEqual({ current: 1, size: 10, deptId })
   })
 
+  it.each([['', ''], ['2025.03.09-2025.05.11', '2025.03.09-2025.05.11']])('a row with the dates %j draws the date line %j (none for no dates)', async (rangeDate, date) => {
+    const t = await mountScreen(model, { token: 'tk', replies: { 'api/renewal/findPage': page([{ id: 101, type: 2, rangeDate }]) } })
+    await t.advance(500)
+    expect(t.model.list.state.rows[0].card.date).toBe(date)
+  })
+
   it('a row opens its detail by the course-opening rule, and coming back does not reload', async () => {
     const t = await mountScreen(model, { token: 'tk', replies: { 'api/renewal/findPage': page([{ id: 101, type: 2 }, { id: 201, type: 3 }]) } })
     await t.advance(500)

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { text, type Row } from '../../../../common/read'
+import { toCouponRow } from '../../../../components/couponTicket'
 import { defineScreen } from '../../../../common/screen'
 
 export const COUPON_TABS = [
@@ -15,6 +15,7 @@ export default defineScreen((ctx) => {
   const list = ctx.pagedList({
     fetch: (current, size) => ctx.api.mycouponfindPage({ current, size, isUsed: navigationindex.value }),
     emptyTip: '~ 暂无优惠券 ~',
+    shape: toCouponRow,
   })
 
   return {
@@ -23,12 +24,9 @@ export default defineScreen((ctx) => {
     tabs: COUPON_TABS,
     button: computed(() => COUPON_TABS.find((t) => t.value === navigationindex.value)!.button),
     usable: computed(() => navigationindex.value === '1'),
-    endDate: (row: Row) => text(row.endTime).slice(0, 10),
     selectTab(value: CouponTab): void {
       navigationindex.value = value
-      list.state.rows = []
-      list.state.empty = false
-      void list.reload()
+      void list.restart()
     },
     /** Only an unused coupon leads anywhere: the home tab, where any course may be chosen. */
     use(): void {

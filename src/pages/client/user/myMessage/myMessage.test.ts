@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fail, ok, raw } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
 import model, { profileRows } from './myMessage'
@@ -57,8 +57,7 @@ describe('profile screen', () => {
     await t.flush()
     expect(t.fakes.pickRequests[0]).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
     expect(t.model.avatar).toBe('blob:picked')
-    // the sender comes with the first upload
-    await vi.waitFor(() => expect(t.http.held).toHaveLength(1))
+    expect(t.http.held).toHaveLength(1)
     t.http.held[0].respond(ok({ msg: UPLOADED }))
     await changing
     expect(t.http.last('api/customer/edit')!.json).toEqual({ avatar: UPLOADED })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { ok } from '../../../../platform/fake'
-import model from './myOrder'
+import model, { toOrderRow } from './myOrder'
 
 const order = (id: number, orderStatus: number, extra: Record<string, unknown> = {}) => ({
   orderId: id, orderNo: `QL${id}`, orderStatus, type: 2, subjectName: '数学', courseName: '几何', price: 199, ...extra,
@@ -49,7 +49,7 @@ describe('order list', () => {
 
   it('a row, whatever part of it is tapped, opens the detail with its state and id', async () => {
     const t = await mountScreen(model, { token: 'tk' })
-    t.model.openOrder(order(42, 1))
+    t.model.openOrder(toOrderRow(order(42, 1)))
     expect(t.nav.log()).toEqual(['push pages/client/user/orderDetails?orderStatus=1&orderid=42'])
   })
 

@@ -21,6 +21,13 @@ describe('wallet', () => {
     expect(t.storage.get('app_user_info')).toEqual({ balance: 500 })
   })
 
+  it.each([
+    [366.5, '366.50'], ['12', '12.00'], [0, '0.00'], ['', '0.00'], [undefined, '0.00'], [0.1 + 0.2, '0.30'],
+  ])('writes the balance %s with two decimals as %s, like the history\'s amounts', async (balance, shown) => {
+    const t = await mountScreen(model, { token: 'tk', storage: { app_user_info: { balance } }, noShow: true })
+    expect(t.model.balanceText).toBe(shown)
+  })
+
   it.each([['android', true], ['ios', false], ['web', false]] as const)('on %s the top-up is offered: %s', async (platform, offered) => {
     const t = await mountScreen(model, { token: 'tk', platform })
     expect(t.model.canTopUp).toBe(offered)

@@ -1,4 +1,5 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import { shownYuan } from '../../../../common/money'
 import { asList, asRecord, text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 
@@ -22,6 +23,8 @@ export default defineScreen((ctx) => {
 
   return {
     balance,
+    /** Two decimals, as the history's amounts are written. */
+    balanceText: computed(() => shownYuan(balance.value) || '0.00'),
     history,
     /** Top-ups are offered on Android phones only. */
     canTopUp: ctx.platform.system.info().platform === 'android',

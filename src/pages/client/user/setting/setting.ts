@@ -1,7 +1,10 @@
 import { ref } from 'vue'
+import { StorageName } from '../../../../common/constant'
+import { applyTheme, readThemeChoice, type ThemeChoice } from '../../../../common/theme'
 import { LOGIN_PAGE } from '../../../../common/shellPages'
 import type { Route } from '../../../../common/routes'
 import { defineScreen } from '../../../../common/screen'
+import { setWifiOnly, wifiOnly } from '../../../../common/downloadSettings'
 
 export interface SettingItem {
   text: string
@@ -19,13 +22,38 @@ export const SETTING_GROUPS: readonly (readonly SettingItem[])[] = [
   [{ text: '关于我们', route: { path: 'pages/client/user/AboutUs' } }],
 ]
 
+export const THEME_CHOICES: readonly { value: ThemeChoice; text: string }[] = [
+  { value: 'system', text: '跟随系统' },
+  { value: 'light', text: '浅色' },
+  { value: 'dark', text: '深色' },
+]
+
 /** Settings, and the logout: the server is told to end the login, then the token goes from the phone. */
 export default defineScreen((ctx) => {
   const confirming = ref(false)
+  const theme = ref<ThemeChoice>(readThemeChoice(ctx.storage))
+  const wifiOnlyOn = ref(wifiOnly(ctx.storage))
 
   return {
     confirming,
     groups: SETTING_GROUPS,
+    theme,
+    /** The dark-mode row: a sheet of the three looks; the one chosen is kept on the phone and drawn at once. */
+    chooseTheme: ctx.once(async () => {
+      const picked = THEME_CHOICES[await ctx.ui.actionSheet(THEME_CHOICES.map((c) => c.text))]
+      if (!picked || picked.value === theme.value) return
+      theme.value = picked.value
+      // following the phone is what an empty key means
+      if (picked.value === 'system') ctx.storage.remove(StorageName.APP_THEME)
+      else ctx.storage.set(StorageName.APP_THEME, picked.value)
+      await applyTheme(ctx.storage, ctx.platform.appearance)
+    }),
+    /** "仅在 Wi-Fi 下下载": off, a lesson downloads over a mobile connection without asking. */
+    wifiOnly: wifiOnlyOn,
+    setWifiOnly(on: boolean): void {
+      wifiOnlyOn.value = on
+      setWifiOnly(ctx.storage, on)
+    },
     open(route: Route): void {
       ctx.nav.go(route)
     },

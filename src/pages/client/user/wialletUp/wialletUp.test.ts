@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../../../testing/mountScreen'
 import { fail, ok } from '../../../../platform/fake'
+import { mountView } from '../../../../testing/mountView'
 import model from './wialletUp'
+import View from './wialletUp.vue'
 
 const alipay = ok({ body: 'app_id=x&sign=y' })
 const wx = ok({ appid: 'a', prepayid: 'p', sign: 'S' })
@@ -36,6 +38,14 @@ describe('top-up', () => {
     t.fakes.payOutcome = type === 'failed' ? { type, reason: 'x' } : { type }
     await t.model.pay()
     expect([t.feedback.texts(), t.nav.log(), t.model.pay.busy]).toEqual([[], [], false])
+  })
+
+  it.each(['66.5', '', '0'])('an amount typed into the field (%j) goes as the text typed, not as a number', async (typed) => {
+    const t = await mountView(View, { token: 'tk', replies: { 'api/balanceDetail/recharge': alipay } })
+    await t.wrapper.get('input').setValue(typed)
+    await t.wrapper.get('.topup__pay').trigger('click')
+    await t.flush()
+    expect(t.http.last('api/balanceDetail/recharge')?.json).toEqual({ payType: '1', price: typed })
   })
 
   it('a refused top-up starts no payment', async () => {
