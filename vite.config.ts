@@ -10,12 +10,14 @@ import { vantIconsAsSvg } from './scripts/vantIconsPlugin.ts'
 const serverPort = process.env.PORT ?? '8080'
 
 // What the app fetches just after the first screen (the title bar, the page table, the rare list and load states, the start-up
-// listeners, the push stream, the pictures' copies, the picture picker, the phone's links, the worker's registration)
+// listeners, the push stream, the pictures' copies, the picture picker, the phone's links, the network's watcher with the
+// downloads' door, the worker's registration)
 // goes out as one file rather than a dozen requests.
 const AFTER_FIRST_SCREEN = [
   '/src/app/TitleBar.vue', '/src/app/pageViews.ts', '/src/app/vantSizes.css', '/src/app/startup.ts', '/src/app/workerRegistration.ts', '/src/common/pageTable.ts',
   '/src/components/EmptyState.vue', '/src/components/OfflineState.vue', '/src/components/OfflineBar.vue', '/src/components/LoadFailed.vue', '/src/components/moreIcons.ts',
   '/src/platform/web/pushStream.ts', '/src/platform/web/pushBanner.css', '/src/platform/web/media.ts', '/src/platform/web/phone.ts', '/src/platform/web/imageCache.ts', '/src/platform/web/viewport.ts',
+  '/src/platform/web/offline.ts', '/src/platform/web/connection.ts',
   '/eventsource-parser/', '/workbox-window/', 'virtual:pwa-register',
 ]
 // Vant's toast with what it stands on (popup, overlay, icon) and the app's toasts: nearly every page shows one (a

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import { preparedFor } from './db/statements'
 import { loginExpired, loginRequired } from './envelope'
 import type { Settings } from './settings'
 
@@ -96,18 +97,20 @@ export function bearerToken(header: string | string[] | undefined): string {
   return m ? m[1] : ''
 }
 
-export function createAuth(db: Database, settings: Settings, now: () => number): Auth {
-  const insert = db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const lookup = db.prepare(
+const tokenSql = preparedFor((db) => ({
+  insert: db.prepare('INSERT INTO tokens (token_hash, user_id, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
+  lookup: db.prepare(
     `SELECT u.*, t.expires_at AS token_expires_at, t.client_id AS token_client_id
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-  )
-  const remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
-  const removeAll = db.prepare('DELETE FROM tokens WHERE user_id = ?')
-  const purge = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?')
-  const removeOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
+  ),
+  remove: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+  removeAll: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+  purge: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?'),
+  removeOthers: db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?'),
+}))
+
+export function createAuth(db: Database, settings: Settings, now: () => number): Auth {
+  const { insert, lookup, remove, removeAll, purge, removeOthers } = tokenSql(db)
   // made once, in the background, for the password checks of accounts that have none
   let dummy: Promise<string> | null = null
   const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('base64')))

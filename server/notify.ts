@@ -1,4 +1,10 @@
 import type { ServerContext } from './context'
+import { preparedFor } from './db/statements'
+
+const sql = preparedFor((db) => ({
+  insert: db.prepare('INSERT INTO messages (user_id, type, title, content, order_id, is_read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)'),
+  readAboutOrder: db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = ? AND type = 2 AND order_id = ?'),
+}))
 
 export interface NewMessage {
   type: 'system' | 'order'
@@ -16,9 +22,7 @@ export interface NewMessage {
 export function addMessage(ctx: ServerContext, userId: number, message: NewMessage): number {
   const type = message.type === 'order' ? 2 : 1
   const orderId = type === 2 && message.orderId != null ? message.orderId : null
-  const result = ctx.db
-    .prepare('INSERT INTO messages (user_id, type, title, content, order_id, is_read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-    .run(userId, type, message.title, message.content, orderId, ctx.now())
+  const result = sql(ctx.db).insert.run(userId, type, message.title, message.content, orderId, ctx.now())
   const id = Number(result.lastInsertRowid)
   ctx.push.send(userId, {
     title: message.title,
@@ -30,5 +34,5 @@ export function addMessage(ctx: ServerContext, userId: number, message: NewMessa
 
 /** Marks the user's messages about one order read; the order detail calls it when opened from a message. */
 export function markOrderMessagesRead(ctx: ServerContext, userId: number, orderId: number): void {
-  ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = ? AND type = 2 AND order_id = ?').run(userId, orderId)
+  sql(ctx.db).readAboutOrder.run(userId, orderId)
 }

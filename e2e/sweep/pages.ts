@@ -85,7 +85,8 @@ export const SWEEP: Record<PagePath, Fixture> = {
   'pages/client/user/AboutUs': {},
   'pages/client/user/Myjifen': { as: 'student', optional: ['api/agreement/detail', 'api/customer/info'] },
   'pages/client/study/Mycourse': { as: 'learner' },
-  'pages/client/study/courseDetail': { as: 'learner', query: 'mycourseid=150' },
+  // its picture has always been taken with the teacher's picture masked
+  'pages/client/study/courseDetail': { as: 'learner', query: 'mycourseid=150', mask: ['.detail__teacher-avatar'] },
   'pages/client/study/homeWork': { as: 'learner', query: 'myjobid=150&type=1' },
   'pages/client/study/myJob': { as: 'learner' },
   'pages/client/study/xiehomework': { as: 'learner', query: 'myjobid=150&courseCatalogId=234&type=1&istype=1&navigationindex=1' },

@@ -4,6 +4,7 @@ import { preparedFor } from '../db/statements'
 import { ApiError } from '../envelope'
 import { OrderStatus } from './orderState'
 import { atChinaTime, rangeDate } from '../time'
+import type { Paging } from '../validate'
 
 // Bought group classes as the student studies them: the lesson catalogue with the live state and the join
 // code, homework papers and their submissions, and the wrong answers collected from them.
@@ -100,7 +101,7 @@ function statements(db: Database) {
 }
 
 /** The study statements of a database, prepared on first use. */
-export const study = preparedFor(statements)
+const study = preparedFor(statements)
 
 export const notBought = () => new ApiError('您还没有购买该课程')
 
@@ -170,6 +171,107 @@ export function submitPaper(db: Database, userId: number, paperId: number, verdi
     const id = Number(s.addSubmission.run(paperId, userId, now).lastInsertRowid)
     for (const v of verdicts) s.addAnswer.run(id, v.questionId, v.answer, v.isRight, v.isRight === null ? null : now)
   })()
+}
+
+/** A page of a bought group class's lessons, in their order. */
+export function lessonsOf(db: Database, courseId: number, p: Paging): { rows: LessonRow[]; total: number } {
+  const s = study(db)
+  return {
+    rows: s.lessons.all(courseId, p.size, p.offset) as LessonRow[],
+    total: (s.lessonCount.get(courseId) as { n: number }).n,
+  }
+}
+
+/** A page of the user's bought courses of a kind that have homework. */
+export function homeworkCourses(db: Database, userId: number, kind: CourseKind, p: Paging): { rows: CourseRow[]; total: number } {
+  const s = study(db)
+  return {
+    rows: s.homeworkCourses[kind].all({ user: userId, size: p.size, offset: p.offset }) as CourseRow[],
+    total: (s.homeworkCourseCount[kind].get({ user: userId }) as { n: number }).n,
+  }
+}
+
+export interface PaperLesson { lesson_id: number; lesson_kind: number; name: string }
+
+/** A page of the lessons of a course whose papers the user has submitted (`done`) or not. */
+export function paperLessons(db: Database, userId: number, courseId: number, kind: CourseKind, done: boolean, p: Paging): { rows: PaperLesson[]; total: number } {
+  const s = study(db)
+  const filter = { user: userId, course: courseId, kind: LESSON_KIND[kind], done: done ? 1 : 0 }
+  return {
+    rows: s.papers.all({ ...filter, size: p.size, offset: p.offset }) as PaperLesson[],
+    total: (s.paperCount.get(filter) as { n: number }).n,
+  }
+}
+
+export function paperById(db: Database, paperId: number): PaperRow | undefined {
+  return study(db).paper.get(paperId) as PaperRow | undefined
+}
+
+/** A paper's questions in order, and the options of all of them. */
+export function paperQuestions(db: Database, paperId: number): { questions: QuestionRow[]; options: OptionRow[] } {
+  const s = study(db)
+  return { questions: s.questions.all(paperId) as QuestionRow[], options: s.options.all(paperId) as OptionRow[] }
+}
+
+/** The user's answers to a paper by question, or null while they have not submitted it. */
+export function submittedAnswers(db: Database, paperId: number, userId: number): Map<number, AnswerRow> | null {
+  const s = study(db)
+  const submission = s.submission.get(paperId, userId) as { id: number } | undefined
+  if (!submission) return null
+  return new Map((s.answers.all(submission.id) as AnswerRow[]).map((a) => [a.question_id, a]))
+}
+
+export interface WrongPaper { paper_id: number; catalog_name: string; course_name: string }
+
+/** A page of the user's submitted papers of a kind with wrong answers, the latest first. */
+export function wrongPapers(db: Database, userId: number, kind: CourseKind, p: Paging): { rows: WrongPaper[]; total: number } {
+  const s = study(db)
+  return {
+    rows: s.wrongPapers[kind].all({ user: userId, size: p.size, offset: p.offset }) as WrongPaper[],
+    total: (s.wrongPaperCount[kind].get({ user: userId }) as { n: number }).n,
+  }
+}
+
+export interface RoomEntry { user: { id: number; nickname: string; mobile: string }; lesson: LessonRow; course: string }
+
+/** The student a join code was made for, its lesson and course; null for a code never given. */
+export function joinCodeHolder(db: Database, code: string): RoomEntry | null {
+  const s = study(db)
+  const found = s.byCode.get(code) as { user_id: number; lesson_id: number } | undefined
+  if (!found) return null
+  const lesson = s.lesson.get(found.lesson_id) as LessonRow
+  return {
+    user: s.user.get(found.user_id) as RoomEntry['user'],
+    lesson,
+    course: (s.courseName.get(lesson.course_id) as { name: string }).name,
+  }
+}
+
+export function userIdByMobile(db: Database, mobile: string): number | null {
+  return (study(db).userByMobile.get(mobile) as { id: number } | undefined)?.id ?? null
+}
+
+/** The submission of a student for a lesson's paper; null when there is no paper or it was not submitted. */
+export function lessonSubmission(db: Database, userId: number, lessonKind: number, lessonId: number): { paperId: number; submissionId: number } | null {
+  const s = study(db)
+  const paper = s.paperOfLesson.get(lessonKind, lessonId) as { id: number } | undefined
+  const submission = paper ? (s.submission.get(paper.id, userId) as { id: number } | undefined) : undefined
+  return paper && submission ? { paperId: paper.id, submissionId: submission.id } : null
+}
+
+/** Marks written answers of a submission: the one question given, or every one still waiting; the number marked. */
+export function reviewWritten(
+  db: Database, at: { paperId: number; submissionId: number }, questionId: number | null, verdict: { isRight: number; comments: string }, now: number,
+): number {
+  const s = study(db)
+  const written = (s.questions.all(at.paperId) as QuestionRow[]).filter((q) => q.type === 2)
+  const pending = new Set((s.answers.all(at.submissionId) as AnswerRow[]).filter((a) => a.is_right === null).map((a) => a.question_id))
+  const targets = questionId === null ? written.filter((q) => pending.has(q.id)) : written.filter((q) => q.id === questionId)
+  if (targets.length === 0) throw new ApiError(questionId === null ? '没有待批改的题目' : '只能批改这份作业的主观题')
+  db.transaction(() => {
+    for (const q of targets) s.review.run(verdict.isRight, verdict.comments, now, at.submissionId, q.id)
+  })()
+  return targets.length
 }
 
 export function kindOf(value: unknown): CourseKind | null {

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError, ok, page } from '../envelope'
 import {
-  courseRange, kindOf, LESSON_KIND, markSubmission, paperFor, requireBought, study, submitPaper,
-  type AnswerRow, type CourseKind, type CourseRow, type OptionRow, type PaperRow, type QuestionRow,
+  courseRange, homeworkCourses, kindOf, markSubmission, paperById, paperFor, paperLessons, paperQuestions, requireBought,
+  submitPaper, submittedAnswers, wrongPapers, type AnswerRow, type CourseKind, type PaperRow,
 } from '../domain/studyCourse'
 import { int, paging, record, text, type Body } from '../validate'
 import * as studySchemas from '../schemas/study'
@@ -23,16 +23,14 @@ function kind(body: Body, key = 'type'): CourseKind {
 
 export default function homework(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const s = study(db)
 
   const pictures = (req: FastifyRequest, joined: string) => list(joined).map((p) => ctx.publicUrl(req, p))
 
   /** The questions of a paper; the answers, verdicts and explanations only once the student has submitted it. */
   function topics(req: FastifyRequest, paper: PaperRow, userId: number, only?: (a: AnswerRow) => boolean) {
-    const questions = s.questions.all(paper.id) as QuestionRow[]
-    const options = s.options.all(paper.id) as OptionRow[]
-    const submission = s.submission.get(paper.id, userId) as { id: number } | undefined
-    const answers = new Map(submission ? (s.answers.all(submission.id) as AnswerRow[]).map((a) => [a.question_id, a]) : [])
+    const { questions, options } = paperQuestions(db, paper.id)
+    const submitted = submittedAnswers(db, paper.id, userId)
+    const answers = submitted ?? new Map<number, AnswerRow>()
     return questions.filter((q) => !only || (answers.has(q.id) && only(answers.get(q.id) as AnswerRow))).map((q) => {
       const shown = pictures(req, q.pictures)
       const base = {
@@ -46,7 +44,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
         })),
       }
       const a = answers.get(q.id)
-      if (!submission || !a) return base
+      if (!submitted || !a) return base
       return {
         ...base,
         myAnswer: a.answer,
@@ -72,8 +70,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
     const body = record(req)
     const k = kind(body)
     const p = paging(body)
-    const rows = s.homeworkCourses[k].all({ user: user.id, size: p.size, offset: p.offset }) as CourseRow[]
-    const total = (s.homeworkCourseCount[k].get({ user: user.id }) as { n: number }).n
+    const { rows, total } = homeworkCourses(db, user.id, k, p)
     return page(rows.map((c) => ({
       id: c.id,
       type: c.type,
@@ -95,9 +92,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
     const state = int(body, 'isComplete', '完成状态', { required: true, min: 1, max: 2 })
     requireBought(db, user.id, courseId, k)
     const p = paging(body)
-    const filter = { user: user.id, course: courseId, kind: LESSON_KIND[k], done: state === 1 ? 1 : 0 }
-    const rows = s.papers.all({ ...filter, size: p.size, offset: p.offset }) as Array<{ lesson_id: number; lesson_kind: number; name: string }>
-    const total = (s.paperCount.get(filter) as { n: number }).n
+    const { rows, total } = paperLessons(db, user.id, courseId, k, state === 1, p)
     return page(rows.map((r) => ({ id: r.lesson_id, name: r.name, type: r.lesson_kind })), { total, current: p.current, size: p.size })
   })
 
@@ -113,7 +108,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const paperId = int(body, 'id', '作业', { required: true, min: 1 })
-    const paper = s.paper.get(paperId) as PaperRow | undefined
+    const paper = paperById(db, paperId)
     if (!paper) throw new ApiError('作业不存在', 404)
     requireBought(db, user.id, paper.course_id, kind(body))
     if (!Array.isArray(body.homeworkList)) throw new ApiError('参数错误：答案', 400, 400)
@@ -122,7 +117,8 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
       const item = raw as Body
       return { id: int(item, 'id', '题目', { required: true, min: 1 }), answer: text(item, 'answer', '答案', { max: ANSWER_MAX }) }
     })
-    const verdicts = markSubmission(s.questions.all(paper.id) as QuestionRow[], s.options.all(paper.id) as OptionRow[], items)
+    const { questions, options } = paperQuestions(db, paper.id)
+    const verdicts = markSubmission(questions, options, items)
     submitPaper(db, user.id, paper.id, verdicts, ctx.now())
     return ok(null)
   })
@@ -133,8 +129,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
     const body = record(req)
     const k = kind(body)
     const p = paging(body)
-    const rows = s.wrongPapers[k].all({ user: user.id, size: p.size, offset: p.offset }) as Array<{ paper_id: number; catalog_name: string; course_name: string }>
-    const total = (s.wrongPaperCount[k].get({ user: user.id }) as { n: number }).n
+    const { rows, total } = wrongPapers(db, user.id, k, p)
     return page(rows.map((r) => ({ paperId: r.paper_id, catalogName: r.catalog_name, courseName: r.course_name })), { total, current: p.current, size: p.size })
   })
 
@@ -143,7 +138,7 @@ export default function homework(app: FastifyInstance, ctx: ServerContext): void
     const user = ctx.auth.requireUser(req)
     const body = record(req)
     const k = kind(body)
-    const paper = s.paper.get(int(body, 'paperId', '作业', { required: true, min: 1 })) as PaperRow | undefined
+    const paper = paperById(db, int(body, 'paperId', '作业', { required: true, min: 1 }))
     if (!paper) throw new ApiError('作业不存在', 404)
     requireBought(db, user.id, paper.course_id, k)
     return ok({ id: paper.id, topicList: topics(req, paper, user.id, (a) => a.is_right === 0) })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { page } from '../envelope'
-import { joinCode, liveState, requireBought, roomName, study, type LessonRow } from '../domain/studyCourse'
+import { joinCode, lessonsOf, liveState, requireBought, roomName } from '../domain/studyCourse'
 import { int, paging, record } from '../validate'
 import * as studySchemas from '../schemas/study'
 
@@ -12,7 +12,6 @@ const STUDENT_ROLE = 0
 
 export default function studyCourse(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const s = study(db)
 
   // POST api/courseCatalog/page — `courseId`, `current`, `size`: the lessons of a class the user bought.
   app.post('/api/courseCatalog/page', { schema: studySchemas.lessons }, async (req) => {
@@ -22,8 +21,7 @@ export default function studyCourse(app: FastifyInstance, ctx: ServerContext): v
     requireBought(db, user.id, courseId, 1)
     const p = paging(body, 200)
     const now = ctx.now()
-    const rows = s.lessons.all(courseId, p.size, p.offset) as LessonRow[]
-    const total = (s.lessonCount.get(courseId) as { n: number }).n
+    const { rows, total } = lessonsOf(db, courseId, p)
     const name = roomName(user)
     return page(rows.map((l) => ({
       id: l.id,

@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedFor } from '../db/statements'
 
 export const GRANT_TTL_MS = 5 * 60 * 1000
 /** A test account name as the sandbox sheet lets a tester type it. */
@@ -18,13 +19,17 @@ export interface WechatSandbox {
   use(grant: number): void
 }
 
+const sql = preparedFor((db) => ({
+  accountOf: db.prepare('SELECT openid FROM wechat_sandbox_accounts WHERE name = ?'),
+  addAccount: db.prepare('INSERT INTO wechat_sandbox_accounts (name, openid, created_at) VALUES (?, ?, ?)'),
+  addGrant: db.prepare('INSERT INTO wechat_grants (openid, issued_at) VALUES (?, ?)'),
+  purge: db.prepare('DELETE FROM wechat_grants WHERE issued_at < ?'),
+  latest: db.prepare('SELECT id FROM wechat_grants WHERE openid = ? AND used = 0 AND issued_at > ? ORDER BY id DESC LIMIT 1'),
+  markUsed: db.prepare('UPDATE wechat_grants SET used = 1 WHERE id = ?'),
+}))
+
 export function createWechatSandbox(db: Database, now: () => number): WechatSandbox {
-  const accountOf = db.prepare('SELECT openid FROM wechat_sandbox_accounts WHERE name = ?')
-  const addAccount = db.prepare('INSERT INTO wechat_sandbox_accounts (name, openid, created_at) VALUES (?, ?, ?)')
-  const addGrant = db.prepare('INSERT INTO wechat_grants (openid, issued_at) VALUES (?, ?)')
-  const purge = db.prepare('DELETE FROM wechat_grants WHERE issued_at < ?')
-  const latest = db.prepare('SELECT id FROM wechat_grants WHERE openid = ? AND used = 0 AND issued_at > ? ORDER BY id DESC LIMIT 1')
-  const markUsed = db.prepare('UPDATE wechat_grants SET used = 1 WHERE id = ?')
+  const { accountOf, addAccount, addGrant, purge, latest, markUsed } = sql(db)
 
   return {
     authorise: db.transaction((name: string): string => {

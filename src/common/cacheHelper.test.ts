@@ -36,6 +36,19 @@ describe('login state', () => {
     expect(t.services.cache.appUser()).toEqual({ nickname: '旧' })
   })
 
+  it('never files one login\'s record under the next: a record that comes after another login is dropped', async () => {
+    const t = createTestServices({ replies: { 'api/customer/info': 'hold' } })
+    const first = t.services.cache.setToken('tk-a')
+    await t.flush()
+    const second = t.services.cache.setToken('tk-b')
+    await t.flush()
+    const [forA, forB] = t.http.held
+    forB.respond(ok({ account: '13900000000' }))
+    forA.respond(ok({ account: '13800138090' }))
+    await Promise.all([first, second])
+    expect(t.services.cache.appUser()).toEqual({ account: '13900000000' })
+  })
+
   it('the login gate opens the login page once per tap while logged out', () => {
     const t = createTestServices()
     expect(t.services.cache.isLoginOnclick()).toBe(false)

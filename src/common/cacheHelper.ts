@@ -21,8 +21,11 @@ export function createCacheHelper(deps: { storage: KeyValueStorage; api: Api; na
 
   async function updateUserInfo(): Promise<void> {
     if (!isLogin()) return
+    const asked = getToken()
     try {
       const reply = await api.customerinfo()
+      // a reply that comes after a logout or another login is not this login's record
+      if (getToken() !== asked) return
       storage.set(StorageName.APP_USER_INFO, reply.data)
       events.emit('update_user_info', { msg: '用户信息更新' })
     } catch {

@@ -1,4 +1,4 @@
-import type { Cancel } from '../platform/types'
+import type { Cancel, LessonDownloadRecord } from '../platform/types'
 import { accountTag as downloadAccount, createProgressOutbox } from './progressOutbox'
 import { asList, asRecord, num, text } from './read'
 import type { AppServices } from './services'
@@ -10,7 +10,7 @@ const COURSE_PAGES_MAX = 20
 export const RETRY_MS = 15000
 
 /**
- * At each start and each return of the network: the progress reports kept offline go out, and the downloads of
+ * At each start, each return of the network and each login: the progress reports kept offline go out, and the downloads of
  * courses the student no longer holds (a refunded group purchase) are removed, once the server has said which.
  */
 export function startOfflineUpkeep(services: AppServices): Cancel {
@@ -19,9 +19,24 @@ export function startOfflineUpkeep(services: AppServices): Cancel {
   // each account's downloads are checked once a session
   const checked = new Set<string>()
 
+  // the records as they stand now, once (the download store answers when its module is here)
+  const recordsNow = () => new Promise<readonly LessonDownloadRecord[]>((resolve) => {
+    let stop: Cancel | null = null
+    let seen = false
+    stop = platform.lessonDownloads.watch((records) => {
+      if (seen) return
+      seen = true
+      stop?.()
+      resolve(records)
+    })
+    if (seen) stop()
+  })
+
   async function dropUnheld(): Promise<void> {
     const account = downloadAccount(cache)
     if (checked.has(account) || !account || !platform.lessonDownloads.anyKept()) return
+    // nothing of this account's is kept: the server need not be asked
+    if (!(await recordsNow()).some((r) => r.account === account)) return
     const held = new Set<string>()
     for (let current = 1; current <= COURSE_PAGES_MAX; current++) {
       let reply
@@ -33,17 +48,11 @@ export function startOfflineUpkeep(services: AppServices): Cancel {
       for (const row of asList(asRecord(reply.data).records)) held.add(text(row.id))
       if (current >= num(reply.pages, 1)) break
     }
+    // the login may have changed while the list came: its courses say nothing of another account's downloads
+    if (downloadAccount(cache) !== account) return
     checked.add(account)
-    // the records as they stand now, once
-    let seen = false
-    const stop = platform.lessonDownloads.watch((records) => {
-      if (seen) return
-      seen = true
-      const gone = records.filter((r) => r.account === account && !held.has(r.courseId)).map((r) => r.key)
-      if (gone.length) void platform.lessonDownloads.remove(gone)
-    })
-    if (seen) stop()
-    else platform.timers.after(60000, stop)
+    const gone = (await recordsNow()).filter((r) => r.account === account && !held.has(r.courseId)).map((r) => r.key)
+    if (gone.length) await platform.lessonDownloads.remove(gone)
   }
 
   const run = () => {
@@ -53,12 +62,15 @@ export function startOfflineUpkeep(services: AppServices): Cancel {
   }
   run()
   const stopListening = platform.connection.onOnline(run)
+  // an account logging in again on this phone finds its waiting reports sent (its record names the account)
+  const stopLogin = services.events.on('update_user_info', run)
   // the phone may not tell when the network is back (or say it is there when it is not): what waits is tried again now and then
   const stopTrying = platform.timers.every(RETRY_MS, () => {
     if (outbox.waiting() > 0) run()
   })
   return () => {
     stopListening()
+    stopLogin()
     stopTrying()
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../platform/fake'
 import { createTestServices } from '../testing/mountScreen'
-import { createProgressOutbox, OUTBOX_KEY } from './progressOutbox'
+import { createProgressOutbox, OUTBOX_KEY, OUTBOX_MAX } from './progressOutbox'
 import { RETRY_MS, startOfflineUpkeep } from './offlineUpkeep'
 import { ownerTag } from './keptReplies'
 
@@ -61,6 +61,102 @@ describe('progress outbox', () => {
     expect(t.outbox.waiting()).toBe(0)
     t.storage.set('app_user_info', { account: '13800138090' })
     expect(t.outbox.waiting()).toBe(1)
+  })
+
+  describe('across logins on one phone', () => {
+    const A = '13800138090'
+    const B = '13900000000'
+    // a login as the app makes it: the token, then the account's record as the server answers it
+    const login = async (t: ReturnType<typeof setup>, account: string) => {
+      t.http.reply('api/customer/info', ok({ account }))
+      await t.services.cache.setToken(`tk-${account}`)
+      await t.flush()
+    }
+    const sentWith = (t: ReturnType<typeof setup>) => t.http.to(REPORT).map((r) => [r.headers.Authorization, (r.json as { courseCatalogId: number }).courseCatalogId])
+
+    it('keeps a report whose reply had not come when the student logged out, and sends it at that account\'s next login only', async () => {
+      const t = setup({ [REPORT]: 'hold' })
+      await login(t, A)
+      const stop = startOfflineUpkeep(t.services)
+      t.outbox.send({ courseCatalogId: 1, isComplete: 2, second: 30 })
+      t.outbox.send({ courseCatalogId: 2, isComplete: 1, second: 90 })
+      await t.flush()
+      await t.services.cache.setToken('')
+      for (const held of t.http.held.splice(0)) held.fail()
+      await t.flush()
+      expect((t.storage.get(OUTBOX_KEY) as unknown[]).length).toBe(2)
+
+      t.http.reply(REPORT, ok(null))
+      await login(t, B)
+      t.advance(RETRY_MS * 2)
+      t.fakes.connection.goOnline()
+      await t.flush()
+      expect(sentWith(t).slice(2)).toEqual([])
+
+      await t.services.cache.setToken('')
+      // the login itself sends them, without waiting for a retry
+      await login(t, A)
+      expect(sentWith(t).slice(2)).toEqual([[`Bearer tk-${A}`, 1], [`Bearer tk-${A}`, 2]])
+      expect(t.storage.get(OUTBOX_KEY)).toEqual([])
+      stop()
+    })
+
+    it('files a report under the account that made it, even when another has logged in before its reply', async () => {
+      const t = setup({ [REPORT]: 'hold' })
+      await login(t, A)
+      t.outbox.send({ courseCatalogId: 7, isComplete: 2 })
+      await t.flush()
+      await login(t, B)
+      t.http.held.splice(0)[0].fail()
+      await t.flush()
+      expect(t.outbox.waiting()).toBe(0)
+      await login(t, A)
+      expect(t.outbox.waiting()).toBe(1)
+    })
+
+    it('stops sending as soon as the login changes midway', async () => {
+      const t = setup({ [REPORT]: 'no-reply' })
+      await login(t, A)
+      t.outbox.send({ courseCatalogId: 1, isComplete: 2 })
+      t.outbox.send({ courseCatalogId: 2, isComplete: 2 })
+      await t.flush()
+      t.http.reply(REPORT, 'hold')
+      const flushing = t.outbox.flush()
+      await t.flush()
+      await login(t, B)
+      t.http.held.splice(0)[0].respond(ok(null))
+      await flushing
+      // the first went with A's token before the change; the second waits for A
+      expect(sentWith(t).slice(2)).toEqual([[`Bearer tk-${A}`, 1]])
+      await login(t, A)
+      expect(t.outbox.waiting()).toBe(1)
+    })
+
+    it('keeps a report the server turned away because the login had lapsed', async () => {
+      const t = setup({ [REPORT]: fail('登录超时', 401) })
+      await login(t, A)
+      t.outbox.send({ courseCatalogId: 3, isComplete: 2 })
+      await t.flush()
+      expect(t.services.cache.isLogin()).toBe(false)
+      t.http.reply(REPORT, ok(null))
+      await login(t, A)
+      await t.outbox.flush()
+      expect(sentWith(t)).toEqual([[`Bearer tk-${A}`, 3], [`Bearer tk-${A}`, 3]])
+      expect(t.outbox.waiting()).toBe(0)
+    })
+
+    it('caps the waiting reports per account, never pushing out another account\'s', async () => {
+      const t = setup({ [REPORT]: 'no-reply' })
+      await login(t, A)
+      t.outbox.send({ courseCatalogId: 1, isComplete: 2 })
+      await t.flush()
+      await login(t, B)
+      for (let i = 0; i < OUTBOX_MAX + 5; i++) t.outbox.send({ courseCatalogId: 100 + i, isComplete: 2 })
+      await t.flush()
+      const kept = t.storage.get(OUTBOX_KEY) as Array<{ body: { courseCatalogId: number } }>
+      expect(kept).toHaveLength(OUTBOX_MAX + 1)
+      expect(kept.map((e) => e.body.courseCatalogId).slice(0, 2)).toEqual([1, 105])
+    })
   })
 
   it('goes out at the start and when the network comes back', async () => {

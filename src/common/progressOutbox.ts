@@ -8,7 +8,7 @@ import { text } from './read'
 // once, with the time they were made, so the server keeps the newest position whichever device sent it last.
 
 export const OUTBOX_KEY = 'progress_outbox'
-/** More waiting than this and the oldest give way: a position is only worth its newest reports. */
+/** More waiting for one account than this and its oldest give way: a position is only worth its newest reports. */
 export const OUTBOX_MAX = 200
 
 export interface OutboxEntry {
@@ -43,22 +43,26 @@ const flushing = new WeakSet<KeyValueStorage>()
 export function createProgressOutbox(deps: OutboxDeps) {
   const { api, cache, storage } = deps
 
-  /** Sends what waits, oldest first; stops at the first that finds no network again. Another account's wait. */
+  /**
+   * Sends what waits for the account logged in, oldest first; stops at the first that finds no network again, and as
+   * soon as the login changes. Another account's reports wait for that account's own login.
+   */
   async function flush(): Promise<void> {
-    const owner = ownerOf(cache)
-    if (!owner || flushing.has(storage)) return
+    if (!ownerOf(cache) || flushing.has(storage)) return
     flushing.add(storage)
     try {
       for (;;) {
-        const next = entries(storage).find((e) => e.owner === owner)
+        // read again before each report: the login may have changed while the last one was on its way
+        const owner = ownerOf(cache)
+        const next = owner ? entries(storage).find((e) => e.owner === owner) : undefined
         if (!next) return
         let answered = true
         await api.changeDemandStatus({ ...next.body, reportedAt: next.reportedAt }).catch((reason: unknown) => {
-          // a refusal is an answer: that report is done with; no reply leaves it for the next time
-          answered = reason !== undefined
+          // a refusal is an answer: that report is done with; no reply, or a login that lapsed, leaves it for later
+          answered = reason !== undefined && !loginLapsed(reason)
         })
         if (!answered) return
-        storage.set(OUTBOX_KEY, entries(storage).filter((e) => !(e.owner === next.owner && e.reportedAt === next.reportedAt && sameBody(e.body, next.body))))
+        storage.set(OUTBOX_KEY, entries(storage).filter((e) => !sameEntry(e, next)))
       }
     } finally {
       flushing.delete(storage)
@@ -73,14 +77,18 @@ export function createProgressOutbox(deps: OutboxDeps) {
      */
     send(body: Record<string, unknown>, then?: () => void, queued?: () => void): void {
       const reportedAt = deps.now()
+      // whose report it is is settled when it is made: a logout or another login before the reply changes nothing
+      const owner = ownerOf(cache)
       api.changeDemandStatus(body).then(() => {
         then?.()
         void flush()
       }, (reason: unknown) => {
-        const owner = ownerOf(cache)
-        if (reason !== undefined || !owner) return
-        const waiting = [...entries(storage), { owner, body, reportedAt }]
-        storage.set(OUTBOX_KEY, waiting.slice(-OUTBOX_MAX))
+        if ((reason !== undefined && !loginLapsed(reason)) || !owner) return
+        const all = [...entries(storage), { owner, body, reportedAt }]
+        // the cap is each account's own, so one student's many reports never push out another's
+        const mine = all.filter((e) => e.owner === owner)
+        const over = new Set(mine.slice(0, Math.max(0, mine.length - OUTBOX_MAX)))
+        storage.set(OUTBOX_KEY, all.filter((e) => !over.has(e)))
         queued?.()
       })
     },
@@ -89,8 +97,13 @@ export function createProgressOutbox(deps: OutboxDeps) {
   }
 }
 
-function sameBody(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  return JSON.stringify(a) === JSON.stringify(b)
+function sameEntry(a: OutboxEntry, b: OutboxEntry): boolean {
+  return a.owner === b.owner && a.reportedAt === b.reportedAt && JSON.stringify(a.body) === JSON.stringify(b.body)
+}
+
+/** The server turned the report away for the login alone (it lapsed): the report itself is still to be made. */
+function loginLapsed(reason: unknown): boolean {
+  return !!reason && typeof reason === 'object' && Number((reason as { code?: unknown }).code) === 401
 }
 
 export type ProgressOutbox = ReturnType<typeof createProgressOutbox>

@@ -1,21 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import BannerCarousel from './BannerCarousel.vue'
 import CourseDetailHead from './CourseDetailHead.vue'
 
+type Variant = 'stacked' | 'beside'
 const teacher = { avatar: 'https://x/t.png', name: '李老师', tags: ['特级', '十年'], buyers: '12人购买' }
-const head = (state: { loaded: boolean; failed: boolean }, slots: Record<string, string> = {}, waitLines = 1) => mount(CourseDetailHead, {
-  props: { pictures: [], label: '点播课', name: '几何', price: '¥99', teacher, waitLines, ...state },
+const head = (state: { loaded: boolean; failed: boolean }, slots: Record<string, string> = {}, waitLines = 1, variant: Variant = 'stacked', pictures: string[] = []) => mount(CourseDetailHead, {
+  props: { pictures, label: '点播课', name: '几何', price: '¥99', teacher, waitLines, variant, ...state },
   slots,
-  global: { stubs: { BannerCarousel: true } },
+  global: { stubs: { BannerCarousel: true, VanLoading: { template: '<div class="spinner"><slot /></div>' } } },
 })
+const waiting = { loaded: false, failed: false }
 
 describe('course detail head', () => {
   it.each([
-    ['waiting', { loaded: false, failed: false }, 1, 3],
-    ['waiting, with a longer block to come', { loaded: false, failed: false }, 2, 4],
-  ])('%s: stands in for the block without a teacher', (_name, state, lines, drawn) => {
-    const w = head(state, {}, lines)
+    ['stacked', 1, 'stacked', 3, false],
+    ['stacked, with a longer block to come', 2, 'stacked', 4, false],
+    ['beside: a spinner, whatever the lines asked', 2, 'beside', 0, true],
+  ] as const)('waiting, %s: stands in for the block without a teacher', (_name, lines, variant, drawn, spinner) => {
+    const w = head(waiting, {}, lines, variant)
     expect(w.findAll('.skeleton')).toHaveLength(drawn)
+    expect(w.find('.spinner').exists()).toBe(spinner)
+    expect(w.find('h1').exists()).toBe(false)
     expect(w.find('.detail__teacher').exists()).toBe(false)
   })
 
@@ -35,5 +41,19 @@ describe('course detail head', () => {
     expect(w.findAll('.detail__teacher-tags span').map((s) => s.text())).toEqual(['特级', '十年'])
     await w.get('.detail__teacher').trigger('click')
     expect(w.emitted('teacher')).toHaveLength(1)
+  })
+
+  it.each(['stacked', 'beside'] as const)('%s: the block and the teacher take the layout, with the name and price in one head', (variant) => {
+    const w = head({ loaded: true, failed: false }, {}, 1, variant)
+    expect(w.get('.detail__course').classes()).toContain(`is-${variant}`)
+    expect(w.get('.detail__teacher').classes()).toContain(`is-${variant}`)
+    expect(w.findAll('.detail__head > *').map((e) => e.text())).toEqual(['点播课几何', '¥99'])
+  })
+
+  it('passes on the picture the carousel turns to, and draws no carousel without pictures', () => {
+    expect(head(waiting).findComponent(BannerCarousel).exists()).toBe(false)
+    const w = head(waiting, {}, 1, 'beside', ['https://x/a.png', 'https://x/b.png'])
+    w.findComponent(BannerCarousel).vm.$emit('change', 1)
+    expect(w.emitted('change')).toEqual([[1]])
   })
 })

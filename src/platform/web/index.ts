@@ -1,13 +1,12 @@
 import type { Connection, Download, ImageCache, KeyValueStorage, LessonDownloads, Media, Phone, Platform, Viewport } from '../types'
 import { createWebAppearance } from './appearance'
-import { createWebConnection } from './connection'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebNavigator } from './nav'
 import type { WebPhoneOptions } from './phone'
 import { createWebPush } from './push'
-import { onFirstUse, preloaded } from './later'
+import { late, onFirstUse, preloaded } from './later'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
@@ -98,31 +97,14 @@ function preloadedViewport(): Viewport {
   }
 }
 
-// Lesson downloads are their own chunk, fetched the first time a page shows or asks for one.
-function lazyLessonDownloads(storage: KeyValueStorage, connection: Connection): LessonDownloads {
-  const adapter = onFirstUse(() => import('./lessonDownloads').then((m) => m.createWebLessonDownloads(storage, connection.onOnline)))
+// The network's watcher and the downloads come just after the first screen. A call before then waits for them, or
+// is answered as a browser that tells no more would: online or not, and "maybe something is kept" (the caller asks).
+function laterOffline(storage: KeyValueStorage): { lessonDownloads: LessonDownloads; connection: Connection } {
+  const offline = preloaded(() => import('./offline').then((m) => m.createWebOffline(storage)))
+  const part = <K extends 'lessonDownloads' | 'connection'>(key: K) => ({ load: () => offline.load().then((o) => o[key]), current: () => offline.current()?.[key] ?? null })
   return {
-    watch(listener) {
-      let stop: (() => void) | null = null
-      let stopped = false
-      void adapter().then((d) => {
-        if (!stopped) stop = d.watch(listener)
-      }, () => undefined)
-      return () => {
-        stopped = true
-        stop?.()
-      }
-    },
-    enqueue: (items) => void adapter().then((d) => d.enqueue(items)),
-    remove: async (keys) => (await adapter()).remove(keys),
-    source: async (key) => (await adapter()).source(key),
-    freeSpace: async () => (await adapter()).freeSpace(),
-    persist: async () => (await adapter()).persist(),
-    // the records' key in storage, read without the module (see lessonDownloads.ts)
-    anyKept: () => {
-      const kept = storage.get<unknown>('lesson_downloads')
-      return Array.isArray(kept) && kept.length > 0
-    },
+    lessonDownloads: late(part('lessonDownloads'), { now: { anyKept: () => true }, subscribe: ['watch'], wait: ['enqueue', 'remove', 'source', 'freeSpace', 'persist'] }),
+    connection: late(part('connection'), { now: { kind: () => (window.navigator.onLine ? 'unknown' : 'offline') }, subscribe: ['onOnline'] }),
   }
 }
 
@@ -133,7 +115,6 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
   const wechat = onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(options.baseUrl)))
   const system = createWebSystem(async () => (await downloadModule()).networkType())
   const video = onFirstUse(() => import('./video').then((m) => m.createWebVideo()))
-  const connection = createWebConnection()
   const platform: Platform = {
     nav,
     storage,
@@ -155,8 +136,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     imageCache: preloadedImageCache(),
     viewport: preloadedViewport(),
     video: { open: async (host, onEvent) => (await video()).open(host, onEvent) },
-    lessonDownloads: lazyLessonDownloads(storage, connection),
-    connection,
+    ...laterOffline(storage),
     appearance: createWebAppearance(),
   }
   return { platform, stack: nav.stack }

@@ -75,6 +75,22 @@ describe('my course detail', () => {
     ])
   })
 
+  it.each([
+    [2, '线上', 46, '46人购买'],
+    [1, '线下', '', ''],
+  ])('draws a class of type %i as "%s" with its price, dates, size and teacher; the teacher block opens the teacher', async (type, kind, buyNumber, buyers) => {
+    const t = await mountView(View, {
+      token: 'tk', platform: 'android', query: { mycourseid: '150' },
+      replies: { 'api/course/detail': course(type, { buyNumber }), 'api/courseCatalog/page': lessons([]) },
+    })
+    expect(t.wrapper.get('h1').text()).toBe(`${kind}初二英语`)
+    expect(t.wrapper.get('.detail__price').text()).toBe('¥299')
+    expect(t.wrapper.findAll('.my-detail__meta').map((p) => p.text())).toEqual(['2025.03.01-2025.04.05', '课时:6班级人数:60人/班'])
+    expect(t.wrapper.get('.detail__buyers').text()).toBe(buyers)
+    await t.wrapper.get('.detail__teacher').trigger('click')
+    expect(t.nav.log()).toEqual(['push pages/client/home/teacherDetal?teacherid=3'])
+  })
+
   it('the teacher block opens the teacher profile', async () => {
     const t = await open(2, [])
     t.model.openTeacher()

@@ -1,6 +1,7 @@
 import { computed, reactive, toRefs } from 'vue'
 import { asList, asRecord, num, text, type Row } from '../../../../common/read'
 import { createReviewList, fitImages } from '../../../../common/courseDetail'
+import { buyersText, priceText } from '../../../../common/courseText'
 import { defineScreen } from '../../../../common/screen'
 import { tagTexts } from '../../../../common/tags'
 import { sameValue, splitPictures } from '../../../../common/utils'
@@ -52,6 +53,8 @@ export default defineScreen((ctx) => {
     showPicture: computed(() => splitPictures(course.data.showPicture)),
     strings: computed(() => fitImages(course.data.details)),
     tags: computed(() => tagTexts(course.data.tagsList)),
+    priceLine: computed(() => priceText(course.data.price)),
+    buyersLine: computed(() => buyersText(course.data.buyNumber)),
     lessonState: (lesson: Row) => (online.value ? (LIVE_TEXT[num(lesson.isComplete, -1)] ?? '') : '去机构学习'),
     enterLesson,
     selectTab(index: number): void {
