@@ -9,7 +9,7 @@ import { vantIconsAsSvg } from './scripts/vantIconsPlugin.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
-// What the app fetches just after the first screen (the title bar, the page table, the rare list and load states, the start-up
+// What the app fetches just after the first screen (the title bar, the page table, the paged list and the pull-down, the rare list and load states, the start-up
 // listeners, the push stream, the pictures' copies, the picture picker, the phone's links, the network's watcher with the
 // downloads' door, the worker's registration)
 // goes out as one file rather than a dozen requests.
@@ -18,6 +18,7 @@ const AFTER_FIRST_SCREEN = [
   '/src/components/EmptyState.vue', '/src/components/OfflineState.vue', '/src/components/OfflineBar.vue', '/src/components/LoadFailed.vue', '/src/components/moreIcons.ts',
   '/src/platform/web/pushStream.ts', '/src/platform/web/pushBanner.css', '/src/platform/web/media.ts', '/src/platform/web/phone.ts', '/src/platform/web/imageCache.ts', '/src/platform/web/viewport.ts',
   '/src/platform/web/offline.ts', '/src/platform/web/connection.ts',
+  '/src/components/PagedListView.vue', '/src/components/rowSlices.ts', '/src/components/PagePullDown.vue', '/vant/es/list/', '/vant/es/pull-refresh/',
   '/eventsource-parser/', '/workbox-window/', 'virtual:pwa-register',
 ]
 // Vant's toast with what it stands on (popup, overlay, icon) and the app's toasts: nearly every page shows one (a
@@ -103,6 +104,8 @@ export default defineConfig(({ mode, command }) => ({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(api|sandbox|media|uploads|map|elm|documents)\b/],
         cleanupOutdatedCaches: true,
+        // lessons the browser downloads in the background are stored by this script of ours (public/lesson-fetch.js)
+        importScripts: ['lesson-fetch.js'],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/media/') || url.pathname.startsWith('/uploads/')) && !url.pathname.endsWith('.mp4'),

@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, findChromium } from './chromium'
 import { freePort, waitFor } from './globalSetup'
 import { noBrowser, screenshot } from './harness'
-import { loginToken, postTo } from './serverCalls'
+import { loginToken, postTo, registerStudent } from './serverCalls'
 
 // Lessons downloaded for watching offline, on a server of its own whose first lesson video is made large here (a
 // valid MP4 with a padding box after its media), so the download is seen to stream.
@@ -66,8 +66,11 @@ describe.skipIf(noBrowser)('lessons downloaded for watching offline', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  /** The learner logged in on a fresh phone, the app installed (its worker in control); `cellular` presents a mobile connection. */
-  async function phone(opts: { cellular?: boolean; account?: string } = {}): Promise<{ page: Page; context: BrowserContext; token: string }> {
+  /**
+   * The learner logged in on a fresh phone, the app installed (its worker in control); `cellular` presents a mobile
+   * connection; `streaming` a browser without background downloads, so the page streams the lesson itself.
+   */
+  async function phone(opts: { cellular?: boolean; account?: string; streaming?: boolean } = {}): Promise<{ page: Page; context: BrowserContext; token: string }> {
     const token = await loginToken(base, opts.account ?? LEARNER, PASSWORD, 'e2e-downloads')
     const user = (await call<Record<string, unknown>>('api/customer/info', undefined, token)).data
     const context = await browser!.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -78,6 +81,7 @@ describe.skipIf(noBrowser)('lessons downloaded for watching offline', () => {
         window.localStorage.setItem('app_user_info', JSON.stringify(u))
       }
     }, [token, user] as const)
+    if (opts.streaming) await context.addInitScript(() => delete (window as { BackgroundFetchManager?: unknown }).BackgroundFetchManager)
     if (opts.cellular) {
       await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type: 'cellular', effectiveType: '4g', addEventListener() {} }) }))
     }
@@ -106,8 +110,8 @@ describe.skipIf(noBrowser)('lessons downloaded for watching offline', () => {
     return Promise.all((await cache.keys()).map(async (r) => ({ url: new URL(r.url).pathname + new URL(r.url).search, size: (await (await cache.match(r))!.blob()).size })))
   })
 
-  it('streams a large lesson into storage with rising progress; offline it plays and seeks from "我的下载"; reports made offline go out once the network is back and the newest position stands', async () => {
-    const { page, context, token } = await phone()
+  it('streams a large lesson into storage with rising progress; offline it plays and seeks from "我的下载"; reports made offline outlast a logout, go under no other login and go out at the next login of their student with the network, the newest position standing', async () => {
+    const { page, context, token } = await phone({ streaming: true })
     const lessons = (await lessonsOf(token)).filter((l) => l.delFlag !== 2)
     const cdp = await context.newCDPSession(page)
     // slow enough to watch: about three seconds for the large lesson
@@ -190,15 +194,65 @@ describe.skipIf(noBrowser)('lessons downloaded for watching offline', () => {
 
     // meanwhile another device watched further into the first lesson
     expect((await call('api/myDemandCourse/changeDemandStatus', { courseCatalogId: lessons[0].id, isComplete: 2, second: 7 }, token)).code).toBe(200)
-    // the emulated network comes back without an "online" event: the outbox's own check finds it
+    const outboxSize = () => page.evaluate(() => JSON.parse(localStorage.getItem('progress_outbox') ?? '[]').length)
+    const loginAs = async (t: string) => {
+      const u = (await call<Record<string, unknown>>('api/customer/info', undefined, t)).data
+      await page.evaluate(([tk, user]) => {
+        localStorage.setItem('app_login_token', JSON.stringify(tk))
+        localStorage.setItem('app_user_info', JSON.stringify(user))
+      }, [t, u] as const)
+      await page.goto(base)
+    }
+    // logged out before the network is back: the reports stay, kept for this account
+    const settings = await open(page, 'pages/client/user/setting')
+    await settings.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await page.locator('[data-page="pages/client/login/login"]').waitFor()
+    expect(await outboxSize()).toBe(2)
+    // another student logs in on this phone with the network back: none of them goes under that login
     await context.setOffline(false)
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('progress_outbox') ?? '[]').length), { timeout: 30000 }).toBe(0)
+    await loginAs(await registerStudent(base, '13700002424', PASSWORD, 'e2e-downloads'))
+    await page.waitForTimeout(2000)
+    expect(await outboxSize()).toBe(2)
+    expect((await lessonsOf(token)).find((l) => l.id === lessons[0].id)?.second).toBe(7)
+    // the student who made them logs in again, still offline; the emulated network comes back without an "online"
+    // event: the outbox's own check finds it, and they go, oldest first, once each
+    const again = await loginToken(base, LEARNER, PASSWORD, 'e2e-downloads')
+    await context.setOffline(true)
+    await loginAs(again)
+    await context.setOffline(false)
+    await expect.poll(outboxSize, { timeout: 30000 }).toBe(0)
     const after = await lessonsOf(token)
     expect(after.find((l) => l.id === lessons[0].id)?.second).toBe(7)
     expect(after.find((l) => l.id === lessons[1].id)?.second).toBe(Math.floor(waiting[1].body.second))
     expect(waiting[1].body.second).toBeGreaterThanOrEqual(3)
     await context.close()
   }, 120000)
+
+  it('hands the lesson to the browser\'s background downloads where it has them; the worker stores it under the same stable key', async () => {
+    const { page, context, token } = await phone()
+    const [first] = (await lessonsOf(token)).filter((l) => l.delFlag !== 2)
+    expect(await page.evaluate(() => 'BackgroundFetchManager' in window)).toBe(true)
+    try {
+      const view = await schedule(page)
+      // the page itself asks only for the first byte, for the size: the browser fetches the rest
+      const pageAsked: string[] = []
+      page.on('request', (r) => {
+        if (/\.mp4(\?|$)/.test(r.url()) && !r.url().includes('/offline/')) pageAsked.push(r.headers().range ?? 'whole')
+      })
+      await view.getByRole('button', { name: `下载${first.name}` }).click()
+      await expect.poll(() => view.getByText(`已下载 ${(bigSize / 1024 / 1024).toFixed(1)}MB`).isVisible(), { timeout: 30000 }).toBe(true)
+      const copies = await keptCopies(page)
+      expect(copies).toHaveLength(1)
+      expect(copies[0].url).toMatch(new RegExp(`^/offline/lesson/[\\w-]+/${COURSE}/${first.id}\\.mp4$`))
+      expect(copies[0].size).toBe(bigSize)
+      expect(pageAsked).toEqual(['bytes=0-0'])
+      // the browser's own copy is gone once the worker has stored it
+      expect(await page.evaluate(async () => (await (await navigator.serviceWorker.ready as ServiceWorkerRegistration & { backgroundFetch: { getIds(): Promise<string[]> } }).backgroundFetch.getIds()))).toEqual([])
+    } finally {
+      await context.close()
+    }
+  }, 60000)
 
   it('asks before downloading over a mobile connection while "仅在 Wi-Fi 下下载" is on', async () => {
     const { page, context, token } = await phone({ cellular: true })

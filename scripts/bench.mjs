@@ -1,12 +1,16 @@
-// `npm run bench`: measured figures of the built app against the real stand-in server, in headless Chromium:
-//  - the server's course list and group class detail on the demo data and on 100x as many courses: req/s, p99 and
-//    the ratio between them (bound: the list keeps at least 0.7 of its throughput)
+// `npm run bench`: measured figures of the built app against the real stand-in server, in headless Chromium. Each
+// figure is printed beside its bound, and the bench exits 0 only when every bound holds. `BENCH_ONLY=server` runs the
+// server part alone (no build, no browser); `BENCH_CASES=<regexp>` narrows it to the cases named.
+//  - the server on the demo data and on 100x as much (distinct rows): every paged operation's req/s and p99, the
+//    median of three interleaved rounds with their spread (bounds: the course list at least 3,000 req/s on the demo
+//    data, every paged operation at 100x keeps at least 0.7 of its demo throughput)
 //  - bytes on the wire for a cold open of the home tab (bound: 75 KB) and of a group class detail opened by link
 //    (bound: 95 KB)
 //  - gzip size of the JS and CSS the first load of the home tab transfers (bound: 60 KB)
 //  - the home list on 100x the data at 4x CPU slowdown: append time and longest task at the 1st, 10th and 40th page
 //    (bounds: longest task under 50 ms, the 40th append at most 1.2x the 1st)
-//  - navigation to the first drawn tab page, and to the first course of the home list (median of runs)
+//  - navigation to the first drawn tab page, and to the first rows of the home list, both as marked by the page
+//    itself (median of runs)
 //  - Lighthouse mobile performance of the home tab, a group class detail by link and the login page (median of
 //    three each; bounds: at least 95, layout shift at most 0.02) and their Lighthouse accessibility (at least 95)
 //  - an offline cold start of the installed app: the home tab drawn from the precache (bound: 1000 ms)
@@ -29,6 +33,7 @@ import { downloadFigures } from './benchDownload.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const GROWTH = 100
+const SERVER_ONLY = process.env.BENCH_ONLY === 'server'
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage']
 
 function findChromium() {
@@ -40,12 +45,13 @@ const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s.lengt
 const freePort = () => new Promise((resolve) => { const s = createServer(); s.listen(0, '127.0.0.1', () => { const p = s.address().port; s.close(() => resolve(p)) }) })
 
 const exe = findChromium()
-if (!exe) { console.error('bench needs Chromium on PATH or CHROME_PATH'); process.exit(1) }
+if (!exe && !SERVER_ONLY) { console.error('bench needs Chromium on PATH or CHROME_PATH'); process.exit(1) }
 const port = await freePort()
 const dataDir = mkdtempSync(join(tmpdir(), 'quillory-bench-'))
 // a build of its own, so a bench never measures a build another command is writing
 let distDir = 'dist'
-if (process.env.SKIP_BUILD !== '1') {
+if (SERVER_ONLY) distDir = join(dataDir, 'no-dist')
+else if (process.env.SKIP_BUILD !== '1') {
   distDir = join(dataDir, 'dist')
   const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
   if (b.status !== 0) process.exit(1)
@@ -53,7 +59,8 @@ if (process.env.SKIP_BUILD !== '1') {
 const startServer = async (serverPort, serverDataDir) => {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env: { ...process.env, PORT: String(serverPort), DATA_DIR: serverDataDir, DIST_DIR: distDir, HOST: '127.0.0.1' }, stdio: 'ignore' })
   const url = `http://127.0.0.1:${serverPort}/`
-  for (let i = 0; i < 150; i++) { try { if ((await fetch(url)).ok) break } catch { /* starting */ } await new Promise((r) => setTimeout(r, 200)) }
+  // any answer means it listens (without a client build the page itself is a 404)
+  for (let i = 0; i < 150; i++) { try { await fetch(url); break } catch { /* starting */ } await new Promise((r) => setTimeout(r, 200)) }
   return { child, url }
 }
 const { child: server, url: base } = await startServer(port, dataDir)
@@ -67,16 +74,29 @@ process.on('exit', () => { server.kill('SIGTERM'); grownServer.kill('SIGTERM') }
 
 const results = []
 const digits = (unit) => (unit === 'KB' ? 1 : unit === 'x' ? 2 : unit === 'CLS' ? 3 : 0)
-/** A figure with its bound: at most `bound`, or at least it when `atLeast`. */
-const report = (name, value, unit, bound, atLeast = false) => {
+/** A figure with its bound: at most `bound`, or at least it when `atLeast`; `note` (such as a spread) follows it. */
+const report = (name, value, unit, bound, atLeast = false, note = '') => {
   const kept = atLeast ? value >= bound : value <= bound
   const within = bound === undefined ? '' : `  (bound ${atLeast ? '>=' : '<='} ${bound} ${unit}: ${kept ? 'ok' : atLeast ? 'UNDER' : 'OVER'})`
   results.push({ name, value, unit, bound, kept: bound === undefined || kept })
-  console.log(`${name.padEnd(62)} ${typeof value === 'number' ? value.toFixed(digits(unit)) : value} ${unit}${within}`)
+  const shown = `${typeof value === 'number' ? value.toFixed(digits(unit)) : value} ${unit}${note ? ` ${note}` : ''}`
+  console.log(`${name.padEnd(62)} ${shown.padEnd(22)}${within}`)
+}
+const finish = () => {
+  server.kill('SIGTERM')
+  grownServer.kill('SIGTERM')
+  rmSync(dataDir, { recursive: true, force: true })
+  const over = results.filter((r) => !r.kept)
+  if (over.length) console.log(`\n${over.length} bound(s) not held: ${over.map((r) => r.name).join('; ')}`)
+  process.exit(over.length ? 1 : 0)
 }
 
 // 0. the server as data grows (before any browser shares the machine)
-await serverFigures({ demoBase: base, grownBase, factor: GROWTH, report, bounds: { 'course list': 0.7 } })
+await serverFigures({
+  demoBase: base, grownBase, factor: GROWTH, report, bounds: { demo: { 'course list': 3000 }, growth: 0.7 },
+  only: process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined,
+})
+if (SERVER_ONLY) finish()
 
 const browser = await chromium.launch({ executablePath: exe, headless: true, args: ARGS })
 const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
@@ -143,14 +163,15 @@ try {
       await page.goto(base)
       await page.waitForFunction(() => performance.getEntriesByName('quillory:first-page').length > 0, null, { timeout: 20000 })
       drawn.push(await page.evaluate(() => performance.getEntriesByName('quillory:first-page')[0].startTime))
+      // the page marks its first rows itself: a poll from here would see them one poll late
       try {
-        await page.waitForSelector('.course-card', { timeout: 10000 })
-        listed.push(await page.evaluate(() => performance.now()))
+        await page.waitForFunction(() => performance.getEntriesByName('quillory:first-rows').length > 0, null, { timeout: 10000 })
+        listed.push(await page.evaluate(() => performance.getEntriesByName('quillory:first-rows')[0].startTime))
       } catch { /* no list yet */ }
       await ctx.close()
     }
     report(`navigation to the first drawn tab page (median of ${RUNS})`, median(drawn), 'ms')
-    if (listed.length) report(`navigation to the first course of the home list (median)`, median(listed), 'ms')
+    if (listed.length) report(`navigation to the first rows of the home list (median)`, median(listed), 'ms')
   }
 
   // 2b. a cold start without a network, once the app is installed: the home tab drawn from the precache
@@ -318,7 +339,4 @@ if (process.env.SKIP_LIGHTHOUSE !== '1') {
   }
 }
 
-server.kill('SIGTERM')
-rmSync(dataDir, { recursive: true, force: true })
-const over = results.filter((r) => !r.kept)
-process.exit(over.length ? 1 : 0)
+finish()

@@ -34,6 +34,8 @@ export async function downloadFigures({ browser, phone, distDir, port, report })
 
     const opened = async () => {
       const ctx = await browser.newContext(phone)
+      // the page's own streaming download is measured (what a browser without background downloads does), whether or not the worker controls the page yet
+      await ctx.addInitScript(() => delete window.BackgroundFetchManager)
       await ctx.addInitScript(([t, u]) => {
         if (localStorage.getItem('app_login_token') === null) {
           localStorage.setItem('app_login_token', JSON.stringify(t))

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { basename, join, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 
@@ -9,6 +10,9 @@ import fastifyStatic from '@fastify/static'
 
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024
+/** Compression of replies made per request: a little larger than the defaults' output, at half their cost. */
+export const DYNAMIC_BROTLI_QUALITY = 3
+export const DYNAMIC_GZIP_LEVEL = 3
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -31,6 +35,10 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
     // The API's replies are a few KB: compressed in one call they cost less than through a stream (measured).
     syncThreshold: 64 * 1024,
+    // Only replies made per request come through here (the client's files go as their prebuilt copies), a few KB
+    // each: a cheap level, and a window no larger than such a reply (the default 4 MB one is set up per call).
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY, [zlib.BROTLI_PARAM_LGWIN]: 18 } },
+    zlibOptions: { level: DYNAMIC_GZIP_LEVEL },
   })
 }
 

@@ -49,8 +49,9 @@ function statements(db: Database) {
     ELSE (SELECT d.name FROM demand_lessons d WHERE d.id = p.lesson_id) END`
   const lessonSort = `CASE p.lesson_kind WHEN 1 THEN (SELECT l.sort FROM course_lessons l WHERE l.id = p.lesson_id)
     ELSE (SELECT d.sort FROM demand_lessons d WHERE d.id = p.lesson_id) END`
+  // read from the user's own orders, not by looking at every course of the catalogue
   const homeworkCourses = (types: number[]) => `FROM courses c WHERE c.type IN (${types.join(', ')})
-    AND EXISTS (SELECT 1 FROM orders o WHERE o.user_id = @user AND o.course_id = c.id AND o.order_status IN ${IN_PAID})
+    AND c.id IN (SELECT o.course_id FROM orders o WHERE o.user_id = @user AND o.order_status IN ${IN_PAID})
     AND EXISTS (SELECT 1 FROM homework_papers p WHERE p.course_id = c.id)`
   const courseColumns = `c.id, c.type, c.name, c.tags, c.start_date, c.end_date,
     (SELECT s.name FROM subjects s WHERE s.id = c.subject_id) AS subject_name,
@@ -95,7 +96,7 @@ function statements(db: Database) {
     review: db.prepare(`UPDATE homework_answers SET is_right = ?, comments = ?, reviewed_at = ?
       WHERE submission_id = ? AND question_id = ?`),
     wrongPapers: byKind((t) => db.prepare(`SELECT p.id AS paper_id, ${lessonName} AS catalog_name, c.name AS course_name
-      ${wrongPapers(t)} ORDER BY s.submitted_at DESC, p.id DESC LIMIT @size OFFSET @offset`)),
+      ${wrongPapers(t)} ORDER BY s.submitted_at DESC, s.paper_id DESC LIMIT @size OFFSET @offset`)),
     wrongPaperCount: byKind((t) => db.prepare(`SELECT COUNT(*) AS n ${wrongPapers(t)}`)),
   }
 }

@@ -103,8 +103,8 @@ function laterOffline(storage: KeyValueStorage): { lessonDownloads: LessonDownlo
   const offline = preloaded(() => import('./offline').then((m) => m.createWebOffline(storage)))
   const part = <K extends 'lessonDownloads' | 'connection'>(key: K) => ({ load: () => offline.load().then((o) => o[key]), current: () => offline.current()?.[key] ?? null })
   return {
-    lessonDownloads: late(part('lessonDownloads'), { now: { anyKept: () => true }, subscribe: ['watch'], wait: ['enqueue', 'remove', 'source', 'freeSpace', 'persist'] }),
-    connection: late(part('connection'), { now: { kind: () => (window.navigator.onLine ? 'unknown' : 'offline') }, subscribe: ['onOnline'] }),
+    lessonDownloads: late(part('lessonDownloads'), { anyKept: () => true }, ['watch'], ['enqueue', 'remove', 'source', 'freeSpace', 'persist']),
+    connection: late(part('connection'), { kind: () => (window.navigator.onLine ? 'unknown' : 'offline') }, ['onOnline'], []),
   }
 }
 

@@ -33,7 +33,7 @@ export function preloaded<T>(load: () => Promise<T>): { load: () => Promise<T>; 
   return { load: get, current: () => here }
 }
 
-type Method<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T]
+type Method<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K & string : never }[keyof T]
 
 /**
  * An adapter that comes just after the first screen, its calls served before it is here: `now` answers those that
@@ -41,29 +41,23 @@ type Method<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? 
  */
 export function late<T>(
   adapter: { load: () => Promise<T>; current: () => T | null },
-  calls: { now?: Partial<T>; subscribe?: readonly Method<T>[]; wait?: readonly Method<T>[] },
+  now: Partial<T>,
+  subscribe: readonly Method<T>[],
+  wait: readonly Method<T>[],
 ): T {
   type Fn = (...args: unknown[]) => unknown
-  const call = (name: Method<T>, args: unknown[]) => {
-    const here = adapter.current()
-    return here ? (here[name] as Fn).apply(here, args) : undefined
-  }
-  const out: Record<PropertyKey, Fn> = {}
-  for (const [name, early] of Object.entries(calls.now ?? {}) as [Method<T>, Fn][]) out[name as PropertyKey] = (...args) => (adapter.current() ? call(name, args) : early(...args))
-  for (const name of calls.subscribe ?? []) {
-    out[name as PropertyKey] = (...args) => {
-      if (adapter.current()) return call(name, args)
-      let cancel: (() => void) | null = null
+  const early = now as Record<string, Fn>
+  const out: Record<string, Fn> = {}
+  for (const name of [...Object.keys(early), ...subscribe, ...wait]) {
+    out[name] = (...args) => {
+      const here = adapter.current() as Record<string, Fn> | null
+      if (here) return here[name](...args)
+      if (early[name]) return early[name](...args)
+      let stop: Fn | undefined
       let stopped = false
-      void adapter.load().then(() => {
-        if (!stopped) cancel = call(name, args) as () => void
-      }, () => undefined)
-      return () => {
-        stopped = true
-        cancel?.()
-      }
+      const done = adapter.load().then((t) => (stopped ? undefined : (stop = (t as Record<string, Fn>)[name](...args) as Fn)))
+      return (subscribe as readonly string[]).includes(name) ? () => void ((stopped = true), stop?.()) : done
     }
   }
-  for (const name of calls.wait ?? []) out[name as PropertyKey] = (...args) => (adapter.current() ? call(name, args) : adapter.load().then(() => call(name, args)))
   return out as T
 }

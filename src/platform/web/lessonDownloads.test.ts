@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { LessonDownloadRecord } from '../types'
+import type { LessonDownloadFailure, LessonDownloadRecord } from '../types'
 import { FakeStorage } from '../fake'
-import { createLessonDownloads, DOWNLOADS_KEY, keptUrl, type LessonDownloadDeps } from './lessonDownloads'
+import { createLessonDownloads, DOWNLOADS_KEY, keptUrl, type BackgroundFetch, type BackgroundFetches, type LessonDownloadDeps } from './lessonDownloads'
 
 const ORIGIN = 'http://app.test'
 const FILE = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251)
@@ -216,5 +216,113 @@ describe('lesson downloads', () => {
       ['acc1/202/3', 'done', undefined],
     ])
     expect(await t.downloads.source('acc1/202/1')).toBeNull()
+  })
+})
+
+/** The browser's background downloads as a test drives them: each started one is kept to be moved by hand. */
+class FakeBackground implements BackgroundFetches {
+  readonly started: Array<{ key: string; url: string; title: string; total: number; aborted: boolean; tell(received: number, total: number): void; end(e: { size: number } | { failure: LessonDownloadFailure }): void }> = []
+  readonly going = new Map<string, BackgroundFetch>()
+  refuse = false
+  async start(key: string, url: string, title: string, total: number): Promise<BackgroundFetch | null> {
+    if (this.refuse) return null
+    const listeners = new Set<(r: number, t: number) => void>()
+    let end: (e: { size: number } | { failure: LessonDownloadFailure }) => void = () => undefined
+    const settled = new Promise<{ size: number } | { failure: LessonDownloadFailure }>((resolve) => (end = resolve))
+    const entry = { key, url, title, total, aborted: false, tell: (r: number, t: number) => listeners.forEach((l) => l(r, t)), end }
+    this.started.push(entry)
+    return {
+      progress: (l) => (listeners.add(l), l(0, 0), () => void listeners.delete(l)),
+      abort: () => {
+        entry.aborted = true
+        end({ failure: 'interrupted' })
+      },
+      settled,
+    }
+  }
+  async find(key: string): Promise<BackgroundFetch | null> {
+    return this.going.get(key) ?? null
+  }
+}
+
+describe('background downloads', () => {
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 2))
+    expect(check()).toBe(true)
+  }
+
+  it('hand the lesson to the browser where it offers them, follow its progress and end as the worker says', async () => {
+    const background = new FakeBackground()
+    const t = setup(server(), { background })
+    t.downloads.enqueue([item('7'), item('8')])
+    await until(() => background.started.length === 1)
+    // the page asks only for the first byte, for the size; one lesson at a time is handed over
+    expect(t.serve.requests).toEqual([{ Range: 'bytes=0-0' }])
+    expect(background.started[0]).toMatchObject({ key: 'acc1/202/7', url: item('7').url, title: '第7讲', total: FILE.length })
+    expect(t.seen.at(-1)?.[0]).toMatchObject({ state: 'downloading', total: FILE.length })
+    background.started[0].tell(150, 300)
+    await until(() => t.seen.at(-1)?.[0].received === 150)
+    expect(t.seen.at(-1)?.[0]).toMatchObject({ state: 'downloading', total: 300 })
+
+    background.started[0].end({ size: 300 })
+    expect(await t.settled('acc1/202/7')).toMatchObject({ state: 'done', received: 300, total: 300 })
+    await until(() => background.started.length === 2)
+    background.started[1].end({ failure: 'quota' })
+    expect(await t.settled('acc1/202/8')).toMatchObject({ state: 'failed', failure: 'quota', received: 0 })
+    // a retry of the failed one goes to the browser again
+    t.downloads.enqueue([item('8')])
+    await until(() => background.started.length === 3)
+  })
+
+  it('stream in the page when the browser will not take the lesson', async () => {
+    const background = new FakeBackground()
+    background.refuse = true
+    const t = setup(server(), { background })
+    t.downloads.enqueue([item('7')])
+    expect(await t.settled('acc1/202/7')).toMatchObject({ state: 'done', received: FILE.length })
+    expect(t.caches.entries.get(keptUrl(ORIGIN, 'acc1/202/7'))).toEqual(FILE)
+  })
+
+  it('refuse a lesson that would not fit before handing it over', async () => {
+    const background = new FakeBackground()
+    const t = setup(server(), { background, estimate: async () => ({ usage: 9_900_000, quota: 10_000_000 }) })
+    t.downloads.enqueue([item('7')])
+    expect(await t.settled('acc1/202/7')).toMatchObject({ state: 'failed', failure: 'space' })
+    expect(background.started).toEqual([])
+  })
+
+  it('stop in the browser when the lesson is removed', async () => {
+    const background = new FakeBackground()
+    const t = setup(server(), { background })
+    t.downloads.enqueue([item('7')])
+    await until(() => background.started.length === 1)
+    await t.downloads.remove(['acc1/202/7'])
+    expect(background.started[0].aborted).toBe(true)
+    expect(t.seen.at(-1)).toEqual([])
+  })
+
+  it('at a new start, are found stored, rejoined while the browser goes on, or marked failed when lost', async () => {
+    const storage = new FakeStorage()
+    const rec = (lessonId: string) => ({ key: `acc1/202/${lessonId}`, account: 'acc1', courseId: '202', lessonId, courseName: '', lessonName: '', state: 'downloading', received: 10, total: 300, at: 1, background: true })
+    storage.set(DOWNLOADS_KEY, [rec('1'), rec('2'), rec('3'), { ...rec('4'), background: undefined }])
+    const background = new FakeBackground()
+    let finish: (e: { size: number }) => void = () => undefined
+    let tell: (r: number, t: number) => void = () => undefined
+    background.going.set('acc1/202/2', {
+      progress: (l) => ((tell = l), () => undefined),
+      abort: () => undefined,
+      settled: new Promise((resolve) => (finish = resolve)),
+    })
+    const caches = new MemoryCaches()
+    caches.entries.set(keptUrl(ORIGIN, 'acc1/202/1'), FILE.slice(0, 300))
+    const t = setup(server(), { storage, caches: caches as unknown as CacheStorage, background })
+    await until(() => t.seen.length > 0)
+    const state = () => Object.fromEntries((t.seen.at(-1) ?? []).map((r) => [r.lessonId, r.state]))
+    // the one that lost its page, streaming, cannot go on
+    expect(state()).toEqual({ 1: 'done', 2: 'downloading', 3: 'failed', 4: 'failed' })
+    tell(200, 300)
+    await until(() => t.seen.at(-1)?.find((r) => r.lessonId === '2')?.received === 200)
+    finish({ size: 300 })
+    expect(await t.settled('acc1/202/2')).toMatchObject({ state: 'done', total: 300 })
   })
 })

@@ -13,6 +13,8 @@ export const STALL_MS = 30000
 /** How long a download waits for the network to come back before it gives up. */
 export const GIVE_UP_MS = 5 * 60000
 const RETRY_MS = [1000, 2000, 5000, 10000, 20000]
+/** What the storage is handed at a time, at most about this much more than a network chunk. */
+const PIECE = 1024 * 1024
 /** Progress is told at most this often (and at each change of state). */
 const TELL_MS = 250
 
@@ -30,7 +32,31 @@ export interface LessonDownloadDeps {
   persist(): Promise<boolean>
   /** The address the video control plays a stored copy from: the kept path under a worker, else an object URL. */
   playable(keptUrl: string, copy: () => Promise<Response | undefined>): Promise<string | null>
+  /** The browser's background downloads, where it offers them and a worker controls the page; else null. */
+  background?: BackgroundFetches | null
 }
+
+/** A download the browser carries on after the app is closed; the worker stores it under the kept address. */
+export interface BackgroundFetch {
+  /** Tells the bytes fetched and the size (0 while unknown) now and at each step. */
+  progress(listener: (received: number, total: number) => void): Cancel
+  abort(): void
+  /** The stored size once the worker has kept the copy; the reason when it failed or was stopped. */
+  settled: Promise<{ size: number } | { failure: LessonDownloadFailure }>
+}
+
+export interface BackgroundFetches {
+  /** Starts one of `total` bytes; null when the browser would not (then the page streams it itself). */
+  start(key: string, url: string, title: string, total: number): Promise<BackgroundFetch | null>
+  /** The one of a key that an earlier session started and that is still going. */
+  find(key: string): Promise<BackgroundFetch | null>
+}
+
+/** The worker's word to the open app on a background download it has settled. */
+export const LESSON_FETCH_MESSAGE = 'lesson-fetch'
+
+// a record whose bytes the browser fetches in the background, not this page
+type Rec = LessonDownloadRecord & { background?: boolean }
 
 class Stopped extends Error {}
 
@@ -44,10 +70,10 @@ export function keptUrl(origin: string, key: string): string {
   return `${origin}${KEPT_LESSON_PATH}${key}.mp4`
 }
 
-function readRecords(storage: KeyValueStorage): LessonDownloadRecord[] {
+function readRecords(storage: KeyValueStorage): Rec[] {
   const stored = storage.get<unknown>(DOWNLOADS_KEY)
   if (!Array.isArray(stored)) return []
-  return stored.filter((r): r is LessonDownloadRecord => !!r && typeof r === 'object' && typeof (r as LessonDownloadRecord).key === 'string')
+  return stored.filter((r): r is Rec => !!r && typeof r === 'object' && typeof (r as LessonDownloadRecord).key === 'string')
 }
 
 function isQuotaError(e: unknown): boolean {
@@ -100,10 +126,32 @@ export function createLessonDownloads(deps: LessonDownloadDeps): LessonDownloads
     }
     records = records.filter((r) => r.state !== 'done' || keys.has(keptUrl(deps.origin, r.key)))
     for (const r of records) {
-      if (r.state === 'queued' || r.state === 'downloading') Object.assign(r, { state: 'failed', failure: 'interrupted' as const })
+      if (r.state !== 'queued' && r.state !== 'downloading') continue
+      // one the browser went on with while the app was closed: stored by now, still going, or lost
+      if (r.background && keys.has(keptUrl(deps.origin, r.key))) Object.assign(r, { state: 'done', received: r.total || r.received })
+      else {
+        const going = r.background ? await deps.background?.find(r.key).catch(() => null) : null
+        if (going) void follow(r, going)
+        else Object.assign(r, { state: 'failed', failure: 'interrupted' as const })
+      }
     }
     changed()
   })()
+
+  // a background download's record follows the browser's progress and settles as the worker says
+  async function follow(rec: Rec, fetch: BackgroundFetch): Promise<void> {
+    const stop = fetch.progress((received, total) => {
+      Object.assign(rec, { received, total: total || rec.total })
+      progressed()
+    })
+    const end = await fetch.settled.catch(() => ({ failure: 'network' as const }))
+    stop()
+    if (!find(rec.key) || rec.state !== 'downloading') return
+    if ('size' in end) Object.assign(rec, { state: 'done', received: end.size || rec.received, total: end.size || rec.received })
+    else Object.assign(rec, { state: 'failed', failure: end.failure, received: 0 })
+    delete rec.background
+    changed()
+  }
 
   function waitOnline(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -208,6 +256,24 @@ export function createLessonDownloads(deps: LessonDownloadDeps): LessonDownloads
       }
     }
 
+    // the network's small chunks go to the storage as pieces of about a megabyte: fewer, larger writes
+    let pending: Uint8Array[] = []
+    let pendingBytes = 0
+    const hand = (controller: ReadableStreamDefaultController<Uint8Array>) => {
+      if (!pendingBytes) return
+      let piece = pending[0]
+      if (pending.length > 1) {
+        piece = new Uint8Array(pendingBytes)
+        let at = 0
+        for (const p of pending) {
+          piece.set(p, at)
+          at += p.byteLength
+        }
+      }
+      pending = []
+      pendingBytes = 0
+      controller.enqueue(piece)
+    }
     const body = new ReadableStream<Uint8Array>({
       async pull(controller) {
         for (;;) {
@@ -217,12 +283,16 @@ export function createLessonDownloads(deps: LessonDownloadDeps): LessonDownloads
             if (done) {
               stall()
               if (total > 0 && rec.received < total) throw new Error('short body')
+              hand(controller)
               controller.close()
               return
             }
             rec.received += value.byteLength
             progressed()
-            controller.enqueue(value)
+            pending.push(value)
+            pendingBytes += value.byteLength
+            if (pendingBytes < PIECE) continue
+            hand(controller)
             return
           } catch (e) {
             if (signal.aborted) throw (stopped.by = new Stopped())
@@ -257,6 +327,18 @@ export function createLessonDownloads(deps: LessonDownloadDeps): LessonDownloads
     }
   }
 
+  // the file's size from its first byte (a range the server may answer whole); 0 when it does not tell
+  async function sizeOf(url: string): Promise<number> {
+    try {
+      const res = await deps.fetch(url, { headers: { Range: 'bytes=0-0' }, cache: 'no-store' })
+      void res.body?.cancel().catch(() => undefined)
+      if (res.status === 206) return Number(/\/(\d+)$/.exec(res.headers.get('content-range') ?? '')?.[1] ?? 0)
+      return res.status === 200 ? Number(res.headers.get('content-length') ?? 0) || 0 : 0
+    } catch {
+      return 0
+    }
+  }
+
   async function pump(): Promise<void> {
     await ready
     if (active) return
@@ -267,6 +349,34 @@ export function createLessonDownloads(deps: LessonDownloadDeps): LessonDownloads
       Object.assign(next, { state: 'failed', failure: 'interrupted' as const })
       changed()
       return pump()
+    }
+    // where the browser offers it, it carries the download on even after the app is closed
+    let dropped = false
+    active = { key: next.key, stop: () => void (dropped = true) }
+    // the size first, so the lesson's progress reads as a share and one that would not fit is refused before it starts
+    const size = deps.background ? await sizeOf(url) : 0
+    const room = size > 0 ? await deps.estimate().catch(() => null) : null
+    if (!dropped && size > 0 && room?.quota && (room.usage ?? 0) + size > room.quota) {
+      active = null
+      Object.assign(next, { state: 'failed', failure: 'space', received: 0 })
+      changed()
+      return pump()
+    }
+    const behind = size > 0 && deps.background && !dropped ? await deps.background.start(next.key, url, next.lessonName || next.courseName, size).catch(() => null) : null
+    if (dropped || !find(next.key)) {
+      behind?.abort()
+      active = null
+      return pump()
+    }
+    if (behind) {
+      active = { key: next.key, stop: () => behind.abort() }
+      Object.assign(next, { state: 'downloading', received: 0, total: size, background: true, failure: undefined })
+      urls.delete(next.key)
+      changed()
+      await follow(next, behind)
+      active = null
+      void pump()
+      return
     }
     const abort = new AbortController()
     active = { key: next.key, stop: () => abort.abort() }
@@ -363,6 +473,7 @@ export function createWebLessonDownloads(storage: KeyValueStorage, onOnline: (li
       if (await manager.persisted?.()) return true
       return manager.persist()
     },
+    background: webBackgroundFetches(),
     async playable(where, copy) {
       // the worker answers the stored copy with byte ranges; without one the copy plays from a blob the browser keeps on disk
       if (window.navigator.serviceWorker?.controller) return where
@@ -373,4 +484,60 @@ export function createWebLessonDownloads(storage: KeyValueStorage, onOnline: (li
       return objectUrl
     },
   })
+}
+
+type FetchRegistration = EventTarget & {
+  id: string
+  downloaded: number
+  downloadTotal: number
+  result: '' | 'success' | 'failure'
+  failureReason: string
+  abort(): Promise<boolean>
+}
+type FetchManager = {
+  fetch(id: string, requests: string[], options: { title: string; downloadTotal: number }): Promise<FetchRegistration>
+  get(id: string): Promise<FetchRegistration | undefined>
+}
+
+/** Background Fetch, where the browser has it and the app's worker controls the page (it stores what comes). */
+export function webBackgroundFetches(): BackgroundFetches | null {
+  const sw = window.navigator.serviceWorker
+  if (!('BackgroundFetchManager' in window) || !sw?.controller) return null
+  const waiting = new Map<string, (end: { size: number } | { failure: LessonDownloadFailure }) => void>()
+  sw.addEventListener('message', (e: MessageEvent<{ type?: unknown; id?: unknown; size?: unknown; failure?: unknown }>) => {
+    const d = e.data
+    if (d?.type !== LESSON_FETCH_MESSAGE || typeof d.id !== 'string') return
+    waiting.get(d.id)?.(typeof d.size === 'number' ? { size: d.size } : { failure: (['quota', 'refused', 'interrupted'] as unknown[]).includes(d.failure) ? (d.failure as LessonDownloadFailure) : 'network' })
+  })
+  const manager = async () => ((await sw.ready) as ServiceWorkerRegistration & { backgroundFetch?: FetchManager }).backgroundFetch
+  const handle = (reg: FetchRegistration): BackgroundFetch => ({
+    progress(listener) {
+      const tell = () => listener(reg.downloaded, reg.downloadTotal)
+      reg.addEventListener('progress', tell)
+      tell()
+      return () => reg.removeEventListener('progress', tell)
+    },
+    abort: () => void reg.abort().catch(() => false),
+    settled: new Promise((resolve) => {
+      const settle = (end: { size: number } | { failure: LessonDownloadFailure }) => {
+        waiting.delete(reg.id)
+        resolve(end)
+      }
+      waiting.set(reg.id, settle)
+      // a failure or a stop is the browser's own word; a success waits for the worker to have stored the copy
+      reg.addEventListener('progress', () => {
+        if (reg.result === 'failure') settle({ failure: reg.failureReason === 'quota-exceeded' ? 'quota' : reg.failureReason === 'bad-status' ? 'refused' : 'network' })
+      })
+    }),
+  })
+  return {
+    async start(key, url, title, total) {
+      const m = await manager()
+      return m ? handle(await m.fetch(key, [url], { title, downloadTotal: total })) : null
+    },
+    async find(key) {
+      const reg = await (await manager())?.get(key)
+      return reg ? handle(reg) : null
+    },
+  }
 }
