@@ -6,6 +6,7 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cityGroups } from './scripts/cityGroupsPlugin.ts'
 import { vantIconsAsSvg } from './scripts/vantIconsPlugin.ts'
+import { pageChunks } from './scripts/pageChunksPlugin.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
@@ -67,6 +68,7 @@ export default defineConfig(({ mode, command }) => ({
     vue(),
     vantIconsAsSvg(),
     cityGroups(),
+    pageChunks(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
     // Vant components and their styles are pulled in per use, so a page's chunk carries only what it draws.
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { cityGroups } from './scripts/cityGroupsPlugin.ts'
+import { pageChunks } from './scripts/pageChunksPlugin.ts'
 
 export default defineConfig({
-  plugins: [vue(), cityGroups()],
+  plugins: [vue(), cityGroups(), pageChunks()],
   test: {
     projects: [
       {

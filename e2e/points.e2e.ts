@@ -237,7 +237,7 @@ describe.skipIf(noBrowser)('wallet and top-up', () => {
       await sheet.getByRole('button', { name: '确认支付' }).click()
       await expect.poll(visible(page, '支付成功')).toBe(true)
       const fresh = on(page, 'myWallet').last()
-      await expect.poll(() => fresh.getByText('100', { exact: true }).isVisible()).toBe(true)
+      await expect.poll(() => fresh.getByText('100.00', { exact: true }).isVisible()).toBe(true)
       await expect.poll(() => fresh.getByText('+100.00').isVisible()).toBe(true)
       expect((await infoOf(user.token)).balance).toBe(100)
       await settled(page)

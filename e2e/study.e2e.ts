@@ -44,21 +44,22 @@ async function pullDown(page: Page, selector: string): Promise<void> {
 }
 
 describe.skipIf(noBrowser)('the study tab under a failing server', () => {
+  // no reply at all is the network's fault, and the tab says so
   it.each([
-    ['no reply', noReply],
-    ['an error page', errorPage],
-  ])('after %s shows the error state, and "重新加载" brings the course', async (_kind, fault) => {
+    ['no reply', noReply, '网络不可用，请检查网络后重试'],
+    ['an error page', errorPage, '课程加载失败'],
+  ])('after %s shows the error state, and "重新加载" brings the course', async (_kind, fault, failedText) => {
     const user = await newUser()
     await buyCourse(user.token, COURSE)
     const { page, close } = await openStudyTab(user.token, (p) => failPreview(p, 1, fault))
     try {
       const tab = page.locator(STUDY)
-      await expect.poll(() => tab.getByText('课程加载失败').isVisible()).toBe(true)
+      await expect.poll(() => tab.getByText(failedText).isVisible()).toBe(true)
       expect(await tab.getByText('暂无课程').count()).toBe(0)
       await screenshot(page, 'study-failed')
       await tab.getByRole('button', { name: '重新加载', exact: true }).click()
       await expect.poll(() => tab.getByText(COURSE_NAME).isVisible()).toBe(true)
-      expect(await tab.getByText('课程加载失败').count()).toBe(0)
+      expect(await tab.getByText(failedText).count()).toBe(0)
       // the retry stays on the tab: it is not a tap on the course box
       expect(await page.evaluate(() => window.location.hash)).toBe('#/pages/client/study/study')
     } finally {
@@ -72,7 +73,7 @@ describe.skipIf(noBrowser)('the study tab under a failing server', () => {
     const { page, close } = await openStudyTab(user.token, (p) => failPreview(p, 1, noReply))
     try {
       const tab = page.locator(STUDY)
-      await expect.poll(() => tab.getByText('课程加载失败').isVisible()).toBe(true)
+      await expect.poll(() => tab.getByText('网络不可用，请检查网络后重试').isVisible()).toBe(true)
       const nav = page.getByRole('navigation', { name: '主导航' })
       await nav.getByRole('button', { name: '我的' }).click()
       await nav.getByRole('button', { name: '学习' }).click()

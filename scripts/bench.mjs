@@ -6,6 +6,8 @@
 //    data, every paged operation at 100x keeps at least 0.7 of its demo throughput)
 //  - bytes on the wire for a cold open of the home tab (bound: 75 KB) and of a group class detail opened by link
 //    (bound: 95 KB)
+//  - the longest chain of dependent requests for the code of a group class detail opened by link, up to its course
+//    block (bound: 3 steps, the document counted)
 //  - gzip size of the JS and CSS the first load of the home tab transfers (bound: 60 KB)
 //  - the home list on 100x the data at 4x CPU slowdown: append time and longest task at the 1st, 10th and 40th page
 //    (bounds: longest task under 50 ms, the 40th append at most 1.2x the 1st)
@@ -27,7 +29,7 @@ import { delimiter, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { serverFigures } from './benchServer.mjs'
-import { coldOpenBytes, settled } from './benchWire.mjs'
+import { codeSteps, coldOpenBytes, settled } from './benchWire.mjs'
 import { listAppends } from './benchList.mjs'
 import { downloadFigures } from './benchDownload.mjs'
 
@@ -137,6 +139,8 @@ try {
     report('cold open of the home tab: bytes on the wire', home.total / 1024, 'KB', 75)
     const detail = await coldOpenBytes(browser, phone, `${base}#/pages/client/home/referrerDetail?courseid=101`, '[data-bench="course-block"]')
     report('cold open of a group class detail by link: bytes on the wire', detail.total / 1024, 'KB', 95)
+    const steps = await codeSteps(browser, phone, `${base}#/pages/client/home/referrerDetail?courseid=101`, '[data-bench="course-block"]')
+    report('group class detail by link: dependent steps for its code', steps.steps, 'steps', 3, false, process.env.BENCH_VERBOSE === '1' ? steps.chain.join(' > ') : '')
     if (process.env.BENCH_VERBOSE === '1') for (const f of [...home.files, ...detail.files]) console.log(`  ${f.type.padEnd(10)} ${(f.bytes / 1024).toFixed(1).padStart(6)} KB ${f.encoding.padEnd(4)} ${f.url}`)
   }
 

@@ -55,3 +55,40 @@ export async function settled(page, quietMs = 500, timeoutMs = 20000) {
   page.off('requestfinished', done)
   page.off('requestfailed', done)
 }
+
+/**
+ * Opens `url` in a fresh context and answers the longest chain of dependent requests for its code (the document,
+ * then each script or style sheet counted one step below what asked for it) up to the moment `ready` is drawn.
+ */
+export async function codeSteps(browser, contextOptions, url, ready) {
+  const ctx = await browser.newContext(contextOptions)
+  try {
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const depth = new Map()
+    const chain = new Map()
+    let drawn = false
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (drawn || !['Document', 'Script', 'Stylesheet', 'Other'].includes(e.type ?? 'Other')) return
+      const at = e.request.url.split('#')[0]
+      if (!/\.(js|css)$/.test(new URL(at).pathname) && e.type !== 'Document') return
+      const frames = e.initiator?.stack?.callFrames ?? []
+      const parents = [e.initiator?.url, ...frames.map((f) => f.url)].filter((u) => u && depth.has(u.split('#')[0]))
+      const parent = parents.map((u) => u.split('#')[0]).sort((a, b) => depth.get(b) - depth.get(a))[0]
+      if (e.type === 'Document') { depth.set(at, 1); chain.set(at, [at]); return }
+      if (depth.has(at)) return
+      depth.set(at, (parent ? depth.get(parent) : 1) + 1)
+      chain.set(at, [...(parent ? chain.get(parent) : []), at])
+    })
+    await page.goto(url)
+    await page.waitForSelector(ready, { timeout: 20000 })
+    drawn = true
+    let longest = []
+    for (const c of chain.values()) if (c.length > longest.length) longest = c
+    return { steps: longest.length, chain: longest.map((u) => new URL(u).pathname) }
+  } finally {
+    await ctx.close()
+  }
+}

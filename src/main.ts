@@ -10,12 +10,15 @@ import { afterFirstPaint } from './platform/web/later'
 import { adoptWaitingWorker } from './app/worker'
 import { loadPageViews } from './app/views'
 import { followTheme } from './common/theme'
+import { preloadPage } from './app/pagePreload'
 
 const baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE)
 const { platform, stack } = createWebPlatform({ baseUrl, isTab: isTabPath, entryPage: ENTRY_PAGE })
 const services = createServices(platform, baseUrl)
-// a shared link opens a page beyond the tabs: its page table is on its way while the shell starts
-if (stack.list().some((entry) => !isTabPath(entry.path))) void loadPageViews().catch(() => undefined)
+// a shared link opens a page beyond the tabs: its page table and its own chunks are on their way while the shell starts
+const deep = stack.list().filter((entry) => !isTabPath(entry.path))
+if (deep.length) void loadPageViews().catch(() => undefined)
+for (const entry of deep) preloadPage(entry.path)
 
 // An error that escapes a screen is shown, never left as a blank page; failures the request client already
 // reported are not shown twice.

@@ -13,6 +13,29 @@ export function afterFirstPaint(fn: () => void, latestMs = 500): void {
   window.setTimeout(run, latestMs)
 }
 
+let markDrawn: () => void = () => undefined
+const drawn = new Promise<void>((resolve) => (markDrawn = resolve))
+
+/** The shell says its first page is on screen; work kept for after the first screen starts then. */
+export function firstScreenDrawn(): void {
+  markDrawn()
+}
+
+/**
+ * Runs `fn` once the shell's first page is on screen (or after `latestMs` where no shell says so): a start that waits
+ * for something before it mounts (the dark sheet) paints blank frames first, and those must not count as the screen.
+ */
+export function afterFirstScreen(fn: () => void, latestMs = 3000): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  void drawn.then(run)
+  window.setTimeout(run, latestMs)
+}
+
 /** Loads a module the first time it is asked for and keeps it; a load that fails is tried again at the next ask. */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null
@@ -29,7 +52,7 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 export function preloaded<T>(load: () => Promise<T>): { load: () => Promise<T>; current: () => T | null } {
   let here: T | null = null
   const get = onFirstUse(() => load().then((t) => (here = t)))
-  afterFirstPaint(() => void get().catch(() => undefined))
+  afterFirstScreen(() => void get().catch(() => undefined))
   return { load: get, current: () => here }
 }
 

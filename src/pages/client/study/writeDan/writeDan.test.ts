@@ -1,17 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, raw } from '../../../../platform/fake'
 import { mountScreen } from '../../../../testing/mountScreen'
-import model from './writeDan'
+import model, { EMPTY_ANSWER_TEXT } from './writeDan'
 
 const ANSWER = 'api/interaction/answerQuestion'
 
 describe('writing an answer', () => {
-  it('sends an empty answer too; on success toasts, emits "answer" and goes back 300 ms later', async () => {
+  it('an answer of nothing but spaces is refused on the phone, in the server\'s words, and sends nothing', async () => {
+    const t = await mountScreen(model, { token: 'tk', query: { id: '7' } })
+    for (const content of ['', '  \n ']) {
+      t.model.content = content
+      await t.model.submit()
+    }
+    expect([t.http.to(ANSWER).length, t.feedback.lastToast(), t.nav.log()]).toEqual([0, EMPTY_ANSWER_TEXT, []])
+  })
+
+  it('sends a text answer; on success toasts, emits "answer" and goes back 300 ms later', async () => {
     const t = await mountScreen(model, { token: 'tk', query: { id: '7' } })
     const heard: unknown[] = []
     t.services.events.on('answer', (p) => heard.push(p))
+    t.model.content = '选 B'
     await t.model.submit()
-    expect(t.http.last(ANSWER)?.json).toEqual({ id: '7', content: '', pics: '' })
+    expect(t.http.last(ANSWER)?.json).toEqual({ id: '7', content: '选 B', pics: '' })
     expect(t.feedback.lastToast()).toBe('发布成功')
     expect(heard).toEqual([{ msg: '页面更新' }])
     await t.advance(300)
@@ -42,6 +52,7 @@ describe('writing an answer', () => {
 
   it('a second tap 150 ms after a first that succeeded sends nothing: "提交" stays busy until the page has gone', async () => {
     const t = await mountScreen(model, { token: 'tk', query: { id: '7' } })
+    t.model.content = '选 B'
     void t.model.submit()
     await t.advance(150)
     expect(t.model.submit.busy).toBe(true)
