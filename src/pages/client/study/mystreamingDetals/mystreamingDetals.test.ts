@@ -110,4 +110,20 @@ describe('bought on-demand course: downloads', () => {
     t.model.selectLesson(t.model.schedule.data[0], 0)
     expect(t.nav.log()).toHaveLength(1)
   })
+
+  it('asks nothing for a kept course while the phone says it is offline', async () => {
+    const online = await openAs()
+    await online.model.downloadOne(online.model.schedule.data[0])
+    online.fakes.lessonDownloads.finish(`${ME}/42/1`, 5000)
+    const kept = [...online.storage.data.entries()]
+
+    const t = await open({ replies: { [DETAIL]: 'no-reply', [CATALOGUE]: 'no-reply' } })
+    for (const [k, v] of kept) t.storage.data.set(k, v)
+    t.fakes.lessonDownloads.keep({ ...online.fakes.lessonDownloads.records[0] })
+    t.fakes.connection.type = 'offline'
+    const asked = t.http.to(DETAIL).length
+    await t.model.retry()
+    await t.flush()
+    expect([t.http.to(DETAIL).length - asked, t.model.offline, t.model.datalist.data.name]).toEqual([0, true, '新概念'])
+  })
 })

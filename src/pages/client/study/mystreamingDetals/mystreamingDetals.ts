@@ -31,7 +31,15 @@ export default defineScreen((ctx) => {
     offline.value = true
     return back
   })
-  const datalist = ctx.record(() => throughKept('detail')(ctx.api.demandCoursedetail(Lessonid)))
+  const datalist = ctx.record(() => {
+    // the phone says it is offline and the course is kept: no request that can only fail and toast on top of it
+    const back = ctx.platform.connection.kind() === 'offline' ? kept.recall(Lessonid, 'detail') : undefined
+    if (back) {
+      offline.value = true
+      return Promise.resolve(back)
+    }
+    return throughKept('detail')(ctx.api.demandCoursedetail(Lessonid))
+  })
   const schedule = createLessonCatalogue(ctx, courseId, throughKept('catalogue'))
   const course = () => ({ ...datalist.data, id: courseId() })
   const keepReplies = () => {
