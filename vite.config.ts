@@ -7,6 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { cityGroups } from './scripts/cityGroupsPlugin.ts'
 import { vantIconsAsSvg } from './scripts/vantIconsPlugin.ts'
 import { pageChunks } from './scripts/pageChunksPlugin.ts'
+import { offlineShell } from './scripts/offlineShellPlugin.ts'
+import { WARM_CACHE } from './src/app/warmUp.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
@@ -31,11 +33,20 @@ const TOASTS = [
 // The parts the three course details share (tabs, carousel, groups, reviews, purchase bar) come in one file.
 const COURSE_DETAIL = [
   ...['tab', 'tabs', 'swipe', 'swipe-item', 'sticky'].map((c) => `/vant/es/${c}/`),
-  '/src/components/CourseDetailHead.vue', '/src/components/CourseDetailTabs.vue', '/src/components/ReviewRow.vue', '/src/components/StarRating.vue', '/src/components/LazyRichText.vue',
+  '/src/components/CourseDetailHead.vue', '/src/components/CourseDetailSale.vue', '/src/components/CourseDetailTabs.vue', '/src/components/ReviewRow.vue', '/src/components/StarRating.vue', '/src/components/LazyRichText.vue',
   '/src/components/GroupSection.vue', '/src/components/GroupRow.vue', '/src/components/PurchaseBar.vue', '/src/components/CourseSummary.vue',
   '/src/common/courseDetail.ts', '/src/common/groupBuying.ts', '/src/common/purchase.ts',
 ]
 const inGroup = (parts: readonly string[]) => (id: string) => parts.some((part) => id.includes(part))
+
+// The pages a student opens with no network, kept by the worker from its install (the home tab comes with the entry):
+// the tabs with kept replies, the login, the settings (a logout), the bought courses with their downloads and the
+// player. Every other page's files are cached as they are first used, or warmed once the app has been idle, as are
+// the shell's parts that need a network anyway (payments, the live class, a saved poster, the city lookup).
+const OFFLINE = offlineShell([
+  'study/study', 'user/user', 'login/login', 'user/setting',
+  'study/Mycourse', 'study/mystreamingDetals', 'study/myDownloads', 'home/videosd',
+], [/\/src\/platform\/web\/(payment|paySheet|wechat|wechatSheet|liveSheet|cityCoordinates)\.ts$/, /\/node_modules\/modern-screenshot\//])
 
 // The built page may run only its own scripts and talk only to the tutoring server. The development server
 // needs inline module preambles and its own socket, so it goes without the policy.
@@ -69,17 +80,19 @@ export default defineConfig(({ mode, command }) => ({
     vantIconsAsSvg(),
     cityGroups(),
     pageChunks(),
+    OFFLINE.plugin,
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
     // Vant components and their styles are pulled in per use, so a page's chunk carries only what it draws.
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The installable app: manifest, the shell and every page chunk precached, pictures kept for a while. The
+    // The installable app: manifest, the offline shell precached, other chunks as used, pictures kept for a while. The
     // worker is registered by the app itself after the first paint; the API never goes through its caches, since
     // the app keeps its own last replies per user.
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      // the manifest's icons stay out of the precache (see globIgnores), as does the favicon once listed here
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Quillory',
@@ -101,14 +114,26 @@ export default defineConfig(({ mode, command }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,woff2,png}'],
         // the compressed copies are the server's business; the worker stores each file once
-        globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+        // the icons are the browser's to fetch and keep (the home screen's, the tab's); the page draws none of them
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js', 'icons/**', 'favicon.svg'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [OFFLINE.manifestTransform],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(api|sandbox|media|uploads|map|elm|documents)\b/],
         cleanupOutdatedCaches: true,
         // lessons the browser downloads in the background are stored by this script of ours (public/lesson-fetch.js)
         importScripts: ['lesson-fetch.js'],
         runtimeCaching: [
+          {
+            // the build's other chunks, kept as first used (or warmed when idle: src/app/warmUp.ts); names carry their hash
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: WARM_CACHE,
+              expiration: { maxEntries: 600, maxAgeSeconds: 60 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/media/') || url.pathname.startsWith('/uploads/')) && !url.pathname.endsWith('.mp4'),
             handler: 'CacheFirst',

@@ -6,6 +6,7 @@ useBrowser()
 
 const visible = (scope: Page | ReturnType<Page['locator']>, text: string) => () => scope.getByText(text, { exact: true }).first().isVisible()
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const FIND = 'pages/client/find/find'
 
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(700)
@@ -44,6 +45,30 @@ describe.skipIf(noBrowser)('find tab, institutions, teachers, coupons', () => {
       expect(await map.getByRole('link', { name: '用地图应用打开' }).getAttribute('href')).toMatch(/^geo:39\.992500,116\.337800/)
       await map.setViewportSize({ width: 375, height: 812 })
       await screenshot(map, 'find-map')
+    } finally {
+      await close()
+    }
+  })
+
+  it('the find tab draws its course rows without moving what is on screen', async () => {
+    // a first open: on a second one the rows kept from the first are drawn at once
+    const { page, close } = await openApp(FIND, {
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          const w = window as unknown as { shifts: number[] }
+          w.shifts = []
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.shifts.push(e.value)
+          }).observe({ type: 'layout-shift', buffered: true })
+        })
+      },
+    })
+    try {
+      const find = on(page, FIND)
+      await expect.poll(() => find.locator('.find-course').count(), { timeout: 15000 }).toBeGreaterThan(3)
+      await page.waitForTimeout(1500)
+      const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)
+      expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.005)
     } finally {
       await close()
     }

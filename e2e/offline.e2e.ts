@@ -94,6 +94,55 @@ describe.skipIf(noBrowser)('installed and without a network', () => {
       await close()
     }
   })
+
+  it('the install keeps the offline shell once each, not every page; a page opened once keeps its code and opens again without a network', async () => {
+    const { page, context, close } = await openApp()
+    try {
+      await controlled(page)
+      const precached = await page.evaluate(async () => {
+        const name = (await caches.keys()).find((n) => n.startsWith('workbox-precache'))
+        return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : []
+      })
+      expect(precached).toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/myDownloads-.+\.js$/), expect.stringMatching(/^\/assets\/videosd-.+\.js$/)]))
+      expect(new Set(precached).size).toBe(precached.length)
+      expect(precached.filter((p) => /\/(echartsRadar|getCoupon|editAddress|newAddress)-/.test(p))).toEqual([])
+
+      await page.goto(`${baseUrl}#/pages/client/user/getCoupon`)
+      await page.locator('[data-page="pages/client/user/getCoupon"] .page-body > *').first().waitFor()
+      const kept = await page.evaluate(async () => (await (await caches.open('assets')).keys()).map((r) => new URL(r.url).pathname))
+      const code = kept.find((p) => /^\/assets\/getCoupon-.+\.js$/.test(p))
+      expect(code).toBeDefined()
+
+      await context.setOffline(true)
+      await page.reload()
+      await page.locator('[data-page="pages/client/user/getCoupon"]').waitFor()
+      expect(await page.evaluate(async (path) => (await fetch(path)).status, code!)).toBe(200)
+    } finally {
+      await close()
+    }
+  })
+
+  it('left alone, the app fetches the pages the install did not keep, each once and none the install kept', async () => {
+    const { page, close } = await openApp()
+    try {
+      await controlled(page)
+      const asked: string[] = []
+      page.context().on('request', (r) => { if (r.serviceWorker() && new URL(r.url()).pathname.startsWith('/assets/')) asked.push(new URL(r.url()).pathname) })
+      const cached = () => page.evaluate(async () => {
+        const of = async (name: string) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+        const precache = (await caches.keys()).find((n) => n.startsWith('workbox-precache'))
+        return { warmed: await of('assets'), precached: precache ? await of(precache) : [] }
+      })
+      await expect.poll(async () => (await cached()).warmed.some((p) => /^\/assets\/editAddress-.+\.js$/.test(p)), { timeout: 60000, interval: 2000 }).toBe(true)
+      await page.waitForTimeout(3000)
+      const { warmed, precached } = await cached()
+      expect(warmed.filter((p) => precached.includes(p))).toEqual([])
+      expect(warmed).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/getCoupon-.+\.js$/), expect.stringMatching(/^\/assets\/integralShop-.+\.css$/)]))
+      expect(asked.filter((p, i) => asked.indexOf(p) !== i)).toEqual([])
+    } finally {
+      await close()
+    }
+  }, 90000)
 })
 
 // A deployment needs a server of its own: its files are replaced while it runs.

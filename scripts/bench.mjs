@@ -5,7 +5,7 @@
 //    median of three interleaved rounds with their spread (bounds: the course list at least 3,000 req/s on the demo
 //    data, every paged operation at 100x keeps at least 0.7 of its demo throughput)
 //  - bytes on the wire for a cold open of the home tab (bound: 75 KB) and of a group class detail opened by link
-//    (bound: 95 KB)
+//    (bound: 95 KB); everything the page and its installing worker fetch in the first 10 s (bound: 250 KB), none twice
 //  - the longest chain of dependent requests for the code of a group class detail opened by link, up to its course
 //    block (bound: 3 steps, the document counted)
 //  - gzip size of the JS and CSS the first load of the home tab transfers (bound: 60 KB)
@@ -13,8 +13,10 @@
 //    (bounds: longest task under 50 ms, the 40th append at most 1.2x the 1st)
 //  - navigation to the first drawn tab page, and to the first rows of the home list, both as marked by the page
 //    itself (median of runs)
-//  - Lighthouse mobile performance of the home tab, a group class detail by link and the login page (median of
-//    three each; bounds: at least 95, layout shift at most 0.02) and their Lighthouse accessibility (at least 95)
+//  - Lighthouse mobile of six pages beside a minimal Vue 3 + Vant 4 app built and served the same way, interleaved,
+//    median of three (benchLighthouse.mjs; bounds: at least 98 and at least the minimal app's less 1 on the pages both
+//    have, TBT 100 ms, CLS 0.02, LCP 1.1x the minimal app's, accessibility 95; the home tab's blocking after first
+//    paint 1.5x the minimal app's). `BENCH_ONLY=lighthouse` runs this part alone.
 //  - an offline cold start of the installed app: the home tab drawn from the precache (bound: 1000 ms)
 //  - group class detail: course block drawn after the coursedetail reply (bound: 300 ms)
 //  - assessment report: both radar charts drawn after the resultDetail reply (bound: 300 ms); ECharts only in its chunk
@@ -29,13 +31,15 @@ import { delimiter, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { serverFigures } from './benchServer.mjs'
-import { codeSteps, coldOpenBytes, settled } from './benchWire.mjs'
+import { codeSteps, coldOpenBytes, firstSecondsBytes, settled } from './benchWire.mjs'
 import { listAppends } from './benchList.mjs'
 import { downloadFigures } from './benchDownload.mjs'
+import { lighthouseFigures } from './benchLighthouse.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const GROWTH = 100
 const SERVER_ONLY = process.env.BENCH_ONLY === 'server'
+const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse'
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage']
 
 function findChromium() {
@@ -68,9 +72,10 @@ const startServer = async (serverPort, serverDataDir) => {
 const { child: server, url: base } = await startServer(port, dataDir)
 // the grown copy is seeded before its server starts, so that server finds a database it need not seed
 const grownDir = join(dataDir, 'grown')
-const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/benchSeed.ts', grownDir, String(GROWTH)], { stdio: ['ignore', 'ignore', 'inherit'] })
+// (Lighthouse alone needs no grown copy: the demo server stands in for it)
+const seeded = LIGHTHOUSE_ONLY ? { status: 0 } : spawnSync(process.execPath, ['--import', 'tsx', 'scripts/benchSeed.ts', grownDir, String(GROWTH)], { stdio: ['ignore', 'ignore', 'inherit'] })
 if (seeded.status !== 0) { server.kill('SIGTERM'); process.exit(1) }
-const { child: grownServer, url: grownBase } = await startServer(await freePort(), grownDir)
+const { child: grownServer, url: grownBase } = LIGHTHOUSE_ONLY ? { child: server, url: base } : await startServer(await freePort(), grownDir)
 // a bench that fails part-way leaves no server behind
 process.on('exit', () => { server.kill('SIGTERM'); grownServer.kill('SIGTERM') })
 
@@ -92,6 +97,9 @@ const finish = () => {
   if (over.length) console.log(`\n${over.length} bound(s) not held: ${over.map((r) => r.name).join('; ')}`)
   process.exit(over.length ? 1 : 0)
 }
+
+const lighthouse = () => lighthouseFigures({ exe, args: ARGS, base, freePort, median, report })
+if (LIGHTHOUSE_ONLY) { await lighthouse(); finish() }
 
 // 0. the server as data grows (before any browser shares the machine)
 await serverFigures({
@@ -142,6 +150,10 @@ try {
     const steps = await codeSteps(browser, phone, `${base}#/pages/client/home/referrerDetail?courseid=101`, '[data-bench="course-block"]')
     report('group class detail by link: dependent steps for its code', steps.steps, 'steps', 3, false, process.env.BENCH_VERBOSE === '1' ? steps.chain.join(' > ') : '')
     if (process.env.BENCH_VERBOSE === '1') for (const f of [...home.files, ...detail.files]) console.log(`  ${f.type.padEnd(10)} ${(f.bytes / 1024).toFixed(1).padStart(6)} KB ${f.encoding.padEnd(4)} ${f.url}`)
+    // the first visit with its worker installing: everything the page and the worker fetch in the first ten seconds
+    const first = await firstSecondsBytes(browser, phone, base, 10000)
+    report('cold open of the home tab: all bytes in the first 10 s, worker counted', first.total / 1024, 'KB', 250, false, `(${first.requests} requests, ${first.worker} by the worker)`)
+    report('cold open of the home tab: files fetched twice in the first 10 s', first.twice.length, 'files', 0, false, first.twice.map((u) => new URL(u).pathname).join(' '))
   }
 
   // 1c. the home list as it grows (the grown copy has pages enough)
@@ -312,35 +324,7 @@ try {
   await browser.close()
 }
 
-// 5. Lighthouse mobile performance
-if (process.env.SKIP_LIGHTHOUSE !== '1') {
-  const { default: lighthouse } = await import('lighthouse')
-  const { launch } = await import('chrome-launcher')
-  const pages = [
-    ['the home tab', base],
-    ['a group class detail by link', `${base}#/pages/client/home/referrerDetail?courseid=101`],
-    ['the login page', `${base}#/pages/client/login/login`],
-  ]
-  for (const [name, url] of pages) {
-    const scores = []
-    const shifts = []
-    const access = []
-    for (let i = 0; i < 3; i++) {
-      // a port of its own: a fixed one can still belong to the previous run's Chrome while it closes
-      const chrome = await launch({ chromePath: exe, port: await freePort(), chromeFlags: ['--headless=new', ...ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
-      try {
-        const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance', 'accessibility'], output: 'json', logLevel: 'error' })
-        scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100))
-        access.push(Math.round((r?.lhr.categories.accessibility?.score ?? 0) * 100))
-        shifts.push(r?.lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN)
-      } finally {
-        await chrome.kill()
-      }
-    }
-    report(`Lighthouse mobile performance of ${name} (median of 3)`, median(scores), 'points', 95, true)
-    report(`Lighthouse layout shift of ${name} (median of 3)`, median(shifts), 'CLS', 0.02)
-    report(`Lighthouse accessibility of ${name} (median of 3)`, median(access), 'points', 95, true)
-  }
-}
+// 5. Lighthouse mobile, beside the minimal app
+if (process.env.SKIP_LIGHTHOUSE !== '1') await lighthouse()
 
 finish()

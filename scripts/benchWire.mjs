@@ -92,3 +92,43 @@ export async function codeSteps(browser, contextOptions, url, ready) {
     await ctx.close()
   }
 }
+
+/**
+ * Opens `url` in a fresh context with its service worker allowed and answers what every request of the first
+ * `windowMs` took on the wire (the page's and the worker's, pictures and replies too; answers from a cache count
+ * nothing), with the requests counted and the addresses that came over the network more than once.
+ */
+export async function firstSecondsBytes(browser, contextOptions, url, windowMs = 10000) {
+  const ctx = await browser.newContext({ ...contextOptions, serviceWorkers: 'allow' })
+  try {
+    const page = await ctx.newPage()
+    const files = []
+    const pending = []
+    const start = Date.now()
+    ctx.on('requestfinished', (req) => {
+      if (Date.now() - start > windowMs) return
+      pending.push((async () => {
+        const res = await req.response()
+        // a page's request the worker answered from its caches reaches no network (its own fetch, if any, is counted)
+        if (!res || res.fromServiceWorker()) return
+        const sizes = await req.sizes()
+        files.push({ url: req.url(), worker: !!req.serviceWorker(), bytes: sizes.responseHeadersSize + sizes.responseBodySize + sizes.requestHeadersSize, body: sizes.responseBodySize })
+      })().catch(() => undefined))
+    })
+    await page.goto(url)
+    await page.waitForTimeout(Math.max(0, windowMs - (Date.now() - start)))
+    await Promise.all(pending)
+    const seen = new Map()
+    // a second request the browser's own cache answered brings no body
+    for (const f of files) if (f.body > 0) seen.set(f.url, (seen.get(f.url) ?? 0) + 1)
+    return {
+      total: files.reduce((a, f) => a + f.bytes, 0),
+      requests: files.length,
+      worker: files.filter((f) => f.worker).length,
+      twice: [...seen].filter(([, n]) => n > 1).map(([u]) => u),
+      files,
+    }
+  } finally {
+    await ctx.close()
+  }
+}

@@ -17,8 +17,9 @@ const { platform, stack } = createWebPlatform({ baseUrl, isTab: isTabPath, entry
 const services = createServices(platform, baseUrl)
 // a shared link opens a page beyond the tabs: its page table and its own chunks are on their way while the shell starts
 const deep = stack.list().filter((entry) => !isTabPath(entry.path))
-if (deep.length) void loadPageViews().catch(() => undefined)
+// the links first: the chunk loader reads the page's links once, at its first import
 for (const entry of deep) preloadPage(entry.path)
+if (deep.length) void loadPageViews().catch(() => undefined)
 
 // An error that escapes a screen is shown, never left as a blank page; failures the request client already
 // reported are not shown twice.

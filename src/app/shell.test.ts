@@ -238,6 +238,23 @@ describe('the page table that cannot be fetched', () => {
       vi.unstubAllGlobals()
     }
   })
+
+  it('with no network says so and offers to try again, rather than a failure', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')))
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      const t = await boot()
+      t.nav.push('pages/client/home/unreachable')
+      await settle()
+      const top = t.w.find('[data-page="pages/client/home/unreachable"]')
+      await vi.waitFor(() => expect(top.find('[data-testid="offline-state"]').exists()).toBe(true))
+      expect(top.text()).toContain('重试')
+      expect(top.text()).not.toContain('页面加载失败')
+    } finally {
+      onLine.mockRestore()
+      vi.unstubAllGlobals()
+    }
+  })
 })
 
 describe('title-bar search field with a Chinese input method', () => {
