@@ -12,7 +12,8 @@ export async function coldOpenBytes(browser, contextOptions, url, ready) {
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // a new context starts with an empty cache; disabling the cache as well would refuse a preloaded style its reuse
+    // and count it twice
     const types = new Map()
     const bytes = {}
     const files = []

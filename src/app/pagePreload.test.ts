@@ -9,13 +9,13 @@ vi.mock('virtual:page-chunks', () => ({
 const links = (doc: Document) => [...doc.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`)
 
 describe('preloadPage', () => {
-  it('asks for scripts as modules and styles as their sheets, each file once across pages', () => {
+  it('asks for scripts as modules and styles as styles, each file once across pages', () => {
     const doc = document.implementation.createHTMLDocument('')
     preloadPage('pages/client/home/detail', doc)
     preloadPage('pages/client/home/detail', doc)
     preloadPage('pages/client/find/other', doc)
     expect(links(doc)).toEqual([
-      'modulepreload /assets/detail-1.js', 'modulepreload /assets/shared-2.js', 'stylesheet /assets/detail-3.css', 'modulepreload /assets/other-4.js',
+      'modulepreload /assets/detail-1.js', 'modulepreload /assets/shared-2.js', 'preload:style /assets/detail-3.css', 'modulepreload /assets/other-4.js',
     ])
   })
 

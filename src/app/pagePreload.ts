@@ -14,8 +14,11 @@ export function preloadPage(path: string, doc: Document = document): void {
     if (!file || asked.has(file)) continue
     asked.add(file)
     const link = doc.createElement('link')
-    // a style as the sheet itself: the chunk loader finds it there and adds no second link (a preload it would fetch again)
-    link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+    // a style only fetched: the chunk loader adds the sheet itself, in the order the page's styles rely on
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.setAttribute('as', 'style')
+    } else link.rel = 'modulepreload'
     link.href = `${import.meta.env.BASE_URL}assets/${file}`
     doc.head.appendChild(link)
   }
