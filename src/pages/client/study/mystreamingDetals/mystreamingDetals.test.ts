@@ -90,16 +90,19 @@ describe('bought on-demand course: downloads', () => {
     expect(t.fakes.lessonDownloads.enqueued).toEqual([])
   })
 
-  it('opens from its kept replies without a network: downloaded lessons play, the others are greyed', async () => {
+  /** A course downloaded on a first visit, opened again on the same phone while no reply comes. */
+  async function keptWithoutNetwork() {
     const online = await openAs()
     await online.model.downloadOne(online.model.schedule.data[0])
     online.fakes.lessonDownloads.finish(`${ME}/42/1`, 5000)
-    const kept = [...online.storage.data.entries()]
-
     const t = await open({ replies: { [DETAIL]: 'no-reply', [CATALOGUE]: 'no-reply' } })
-    // the same phone: what the first visit kept, and its download
-    for (const [k, v] of kept) t.storage.data.set(k, v)
+    for (const [k, v] of online.storage.data.entries()) t.storage.data.set(k, v)
     t.fakes.lessonDownloads.keep({ ...online.fakes.lessonDownloads.records[0] })
+    return t
+  }
+
+  it('opens from its kept replies without a network: downloaded lessons play, the others are greyed', async () => {
+    const t = await keptWithoutNetwork()
     await t.model.retry()
     await t.flush()
     expect([t.model.offline, t.model.datalist.data.name, t.model.canDownload]).toEqual([true, '新概念', false])
@@ -112,14 +115,7 @@ describe('bought on-demand course: downloads', () => {
   })
 
   it('asks nothing for a kept course while the phone says it is offline', async () => {
-    const online = await openAs()
-    await online.model.downloadOne(online.model.schedule.data[0])
-    online.fakes.lessonDownloads.finish(`${ME}/42/1`, 5000)
-    const kept = [...online.storage.data.entries()]
-
-    const t = await open({ replies: { [DETAIL]: 'no-reply', [CATALOGUE]: 'no-reply' } })
-    for (const [k, v] of kept) t.storage.data.set(k, v)
-    t.fakes.lessonDownloads.keep({ ...online.fakes.lessonDownloads.records[0] })
+    const t = await keptWithoutNetwork()
     t.fakes.connection.type = 'offline'
     const asked = t.http.to(DETAIL).length
     await t.model.retry()
