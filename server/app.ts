@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart'
 import { createAuth, hashPasswordSync } from './auth'
 import { makePublicUrl, picturePath, type RouteModule, type ServerContext } from './context'
 import { migrate, open, runSeeds } from './db'
+import { appPage } from './appPage'
 import { registerApiDocument } from './apiDocument'
 import { ApiError, fail, schemaRefusal, unsupportedType } from './envelope'
 import { makeRequestOrigin } from './origin'
@@ -240,11 +241,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     && !NON_PAGE.test(req.url)
     && /text\/html|\*\/\*/.test(String(req.headers.accept ?? ''))
 
+  const sendPage = hasClient ? appPage(ctx, settings.distDir) : null
+  if (sendPage) app.get('/', (req, reply) => sendPage(req, reply))
   app.setNotFoundHandler((req, reply) => {
-    if (hasClient && wantsPage(req)) {
-      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')
-      return
-    }
+    if (sendPage && wantsPage(req)) return sendPage(req, reply)
     reply.status(404).send(fail('请求的接口不存在', 404))
   })
 

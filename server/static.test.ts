@@ -17,7 +17,7 @@ const decode = (body: Buffer, encoding: unknown) =>
 
 let dist: string
 let app: TestApp
-const INDEX = `<!doctype html><title>Quillory</title><div id="app"></div>${'<!-- padding -->'.repeat(100)}`
+const INDEX = `<!doctype html><head><title>Quillory</title></head><div id="app"></div>${'<!-- padding -->'.repeat(100)}`
 const SCRIPT = `export const rows = [${Array.from({ length: 300 }, (_, i) => `{ id: ${i} }`).join(', ')}]`
 
 beforeAll(async () => {
@@ -38,8 +38,6 @@ afterAll(async () => {
 
 describe('the built client on the wire', () => {
   it.each([
-    ['/', 'gzip, deflate, br', 'br', 'index.html', 'no-cache'],
-    ['/pages/client/home/home', 'gzip, deflate, br', 'br', 'index.html', 'no-cache'],
     ['/assets/index-abc123.js', 'gzip, deflate, br', 'br', 'assets/index-abc123.js', IMMUTABLE],
     ['/assets/index-abc123.js', 'gzip', 'gzip', 'assets/index-abc123.js', IMMUTABLE],
     ['/assets/index-abc123.js', '', 'identity', 'assets/index-abc123.js', IMMUTABLE],
@@ -62,6 +60,21 @@ describe('the built client on the wire', () => {
     expect(decode(res.rawPayload, encoding).toString()).toBe(readFileSync(join(dist, file), 'utf8'))
     if (accept) expect(res.headers.vary).toMatch(/accept-encoding/i)
   })
+})
+
+describe('the app page on the wire', () => {
+  it.each([['/', 'gzip, deflate, br', 'br'], ['/pages/client/home/home', 'gzip', 'gzip'], ['/', '', 'identity']])(
+    '%s with Accept-Encoding "%s" is the built page with its first screen named, sent %s', async (url, accept, encoding) => {
+      const res = await app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*', ...(accept ? { 'accept-encoding': accept } : {}) } })
+      expect(res.statusCode).toBe(200)
+      expect(encodingOf(res)).toBe(encoding)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      const page = decode(res.rawPayload, encoding).toString()
+      expect(page.startsWith(INDEX.split('</head>')[0])).toBe(true)
+      expect(page).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="http:\/\/localhost(:\d+)?\/media\/[^"]+">/)
+      expect(page).toContain('<script type="application/json" id="first-screen">')
+    })
 })
 
 describe('headers of the built client', () => {

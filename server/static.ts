@@ -76,7 +76,8 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: ['index.html'],
+    // the page itself is made per request (server/appPage.ts), with its first screen named in it
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders: headersFor,

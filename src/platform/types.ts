@@ -316,6 +316,12 @@ export interface Viewport {
   whenNear(element: object, onNear: () => void): Cancel
 }
 
+/** Replies the app's page came with for its first screen, drawn before the screen's own requests answer. */
+export interface FirstScreen {
+  /** The reply named `name`, once: a second ask (a later visit of the screen) answers undefined. */
+  take(name: string): unknown
+}
+
 export interface Platform {
   nav: Navigation
   storage: KeyValueStorage
@@ -336,4 +342,5 @@ export interface Platform {
   lessonDownloads: LessonDownloads
   connection: Connection
   appearance: Appearance
+  firstScreen: FirstScreen
 }

@@ -132,6 +132,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const lessonDownloads = new FakeLessonDownloads()
   const connection = new FakeConnection()
   const appearance = new FakeAppearance()
+  const firstScreen = new Map<string, unknown>()
 
   const fakes = {
     launchScreenClosed: 0,
@@ -166,6 +167,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     lessonDownloads,
     connection,
     appearance,
+    /** What the page came with for its first screen, by name (taken once, as the web page's). */
+    firstScreen,
     pushTap(m: PushMessage) {
       for (const l of [...tapListeners]) l(m)
     },
@@ -265,6 +268,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     lessonDownloads,
     connection,
     appearance,
+    firstScreen: {
+      take: (name) => {
+        const value = firstScreen.get(name)
+        firstScreen.delete(name)
+        return value
+      },
+    },
     // every picture counts as near the visible area, so tests see it asked for at once
     viewport: {
       whenNear: (_element, onNear) => {

@@ -7,6 +7,7 @@ import { createWebNavigator } from './nav'
 import type { WebPhoneOptions } from './phone'
 import { createWebPush } from './push'
 import { late, onFirstUse, preloaded } from './later'
+import { createWebFirstScreen } from './firstScreen'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
@@ -59,14 +60,15 @@ function preloadedPhone(options: WebPhoneOptions): Phone {
 }
 
 // The pictures' local copies come just after the first screen: a picture asked for before shows its placeholder
-// until the cache is here, as it would while its copy is being made.
+// until the cache is here, as it would while its copy is being made (and never fetches the cache ahead of the
+// screen: the first screen's own picture is shown from its address).
 function preloadedImageCache(): ImageCache {
   const adapter = preloaded(() => import('./imageCache').then((m) => m.createWebImageCache()))
   return {
     resolve(url, onCached, onFailed) {
       const cache = adapter.current()
       if (cache) return cache.resolve(url, onCached, onFailed)
-      void adapter.load().then((c) => {
+      void adapter.arrived().then((c) => {
         const local = c.resolve(url, onCached, onFailed)
         if (local !== url) onCached(local)
       }, () => onFailed?.())
@@ -86,7 +88,7 @@ function preloadedViewport(): Viewport {
       if (viewport) return viewport.whenNear(element, onNear)
       let cancel: (() => void) | null = null
       let stopped = false
-      void adapter.load().then((v) => {
+      void adapter.arrived().then((v) => {
         if (!stopped) cancel = v.whenNear(element, onNear)
       }, () => !stopped && onNear())
       return () => {
@@ -138,6 +140,7 @@ export function createWebPlatform(options: { baseUrl: string; isTab: (path: stri
     video: { open: async (host, onEvent) => (await video()).open(host, onEvent) },
     ...laterOffline(storage),
     appearance: createWebAppearance(),
+    firstScreen: createWebFirstScreen(document),
   }
   return { platform, stack: nav.stack }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { late } from './later'
 
 interface Thing {
@@ -54,5 +54,46 @@ describe('an adapter served before it is here', () => {
     m.tell()
     expect(heard).toEqual(['kept'])
     expect(m.listeners.size).toBe(0)
+  })
+})
+
+describe('work kept for after the first screen', () => {
+  it('a module that can wait is not fetched ahead of the first screen, and comes once it is drawn', async () => {
+    vi.resetModules()
+    const later = await import('./later')
+    const load = vi.fn(async () => 'module')
+    const adapter = later.preloaded(load)
+    const arrived = adapter.arrived()
+    await Promise.resolve()
+    expect(load).not.toHaveBeenCalled()
+    later.firstScreenDrawn()
+    expect(await arrived).toBe('module')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a browser that tells of its first paint', true, 0],
+    ['one that does not', false, 1000],
+  ])('runs after the first contentful paint: %s', async (_name, tells, after) => {
+    vi.useFakeTimers()
+    const observers: Array<(list: { getEntriesByName(n: string): unknown[] }) => void> = []
+    vi.stubGlobal('PerformanceObserver', tells
+      ? class { constructor(cb: (typeof observers)[number]) { observers.push(cb) } observe() {} disconnect() {} }
+      : class { constructor() { throw new Error('no paint timing') } })
+    try {
+      const { afterContentfulPaint } = await import('./later')
+      const fn = vi.fn()
+      afterContentfulPaint(fn)
+      observers.forEach((o) => o({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{}] : []) }))
+      // never in the observer's own callback: in a task of its own
+      expect(fn).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(after + 1)
+      expect(fn).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(fn).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
   })
 })

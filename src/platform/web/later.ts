@@ -13,6 +13,30 @@ export function afterFirstPaint(fn: () => void, latestMs = 500): void {
   window.setTimeout(run, latestMs)
 }
 
+/**
+ * Runs `fn` once, in a task after the page's first painted content (or after `latestMs` where the browser does not
+ * tell): work started in the frame before would hold that paint back.
+ */
+export function afterContentfulPaint(fn: () => void, latestMs = 1000): void {
+  let done = false
+  let observer: PerformanceObserver | null = null
+  const run = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    window.setTimeout(fn, 0)
+  }
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) run()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } catch {
+    // no paint timing here: the time limit decides
+  }
+  window.setTimeout(run, latestMs)
+}
+
 let markDrawn: () => void = () => undefined
 const drawn = new Promise<void>((resolve) => (markDrawn = resolve))
 
@@ -47,13 +71,16 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 
 /**
  * An adapter fetched just after the first screen, long before anyone can tap: `load` gives it (on first use if that
- * comes sooner), `current` answers it at once once it is here, so a tap is served in the same task.
+ * comes sooner), `current` answers it at once once it is here, so a tap is served in the same task; `arrived` gives
+ * it no sooner than the first screen.
  */
-export function preloaded<T>(load: () => Promise<T>): { load: () => Promise<T>; current: () => T | null } {
+export function preloaded<T>(load: () => Promise<T>): { load: () => Promise<T>; current: () => T | null; arrived: () => Promise<T> } {
   let here: T | null = null
   const get = onFirstUse(() => load().then((t) => (here = t)))
   afterFirstScreen(() => void get().catch(() => undefined))
-  return { load: get, current: () => here }
+  // what can wait for the first screen waits for it, rather than fetching the module ahead of the screen's own code
+  const arrived = () => new Promise<T>((resolve, reject) => afterFirstScreen(() => get().then(resolve, reject)))
+  return { load: get, current: () => here, arrived }
 }
 
 type Method<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K & string : never }[keyof T]

@@ -230,6 +230,22 @@ describe('home tab: banners and chips', () => {
     expect(t.model.tabdata2.map((c) => c.name)).toEqual(['全部', '一年级', '二年级', '初一'])
   })
 
+  it('draws the banners the page came with before its own request answers, then the reply\'s; only once', async () => {
+    const named = [{ id: 9, title: '春季班', picture: 'http://server.test/media/a.svg' }]
+    const t = createTestServices({ replies: homeReplies({ 'api/banner/home': 'hold' }) })
+    t.fakes.firstScreen.set('home_banners', named)
+    const first = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
+    expect(first.model.swiperImg).toEqual(named)
+    void first.load({})
+    await t.flush()
+    t.http.held[0].respond(ok([{ id: 5, picture: 'http://server.test/media/b.svg' }]))
+    await t.flush()
+    expect(first.model.swiperImg).toEqual([{ id: 5, picture: 'http://server.test/media/b.svg' }])
+    // a later home (after a logout, say) waits for its reply rather than showing what the page once said
+    const again = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
+    expect(again.model.swiperImg).toEqual([])
+  })
+
   it('a subject loads only its grades and keeps the chosen grade id in the query', async () => {
     const t = await mountHome({ replies: homeReplies({ 'api/grade/findListBySubjectId': ok([{ id: 7, name: '初一' }]), 'api/subject/findListByGradeId': ok([{ id: 2, name: '数学' }]) }) })
     t.model.tapGrade({ id: 2, name: '二年级' })

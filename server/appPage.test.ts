@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { appPageWith, FIRST_SCREEN_ID } from './appPage'
+
+const HTML = '<!doctype html><html><head><title>Quillory</title></head><body><div id="app"></div></body></html>'
+
+describe('the app page with its first screen named', () => {
+  it('names the banners as data and preloads the first picture, whatever their texts hold', () => {
+    const banners = [
+      { id: 1, title: '</script><script>alert(1)</script>', picture: 'http://x.test/media/a.svg?"><img src=x onerror=alert(2)>' },
+      { id: 2, title: '春季班 & <b>', picture: 'http://x.test/media/b.svg' },
+    ]
+    const page = appPageWith(HTML, banners)
+    const head = page.slice(page.indexOf('</title>') + 8, page.indexOf('</head>'))
+    // nothing of the texts became markup: one link, then one data block that ends where it was written to end
+    const [, href, id, data] = /^<link rel="preload" as="image" fetchpriority="high" href="([^"<>]*)"><script type="application\/json" id="([^"]+)">([^<]*)<\/script>$/.exec(head) ?? []
+    expect(id).toBe(FIRST_SCREEN_ID)
+    expect(href.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')).toBe(banners[0].picture)
+    expect(JSON.parse(data)).toEqual({ home_banners: banners })
+  })
+
+  it('leaves the page as built when there are no banners', () => {
+    expect(appPageWith(HTML, [])).toBe(HTML)
+  })
+})

@@ -1,0 +1,44 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from './context'
+import { homeBanners } from './domain/discovery'
+import { PAGE_POLICY } from './static'
+
+/** The id of the data block the client reads its first screen's replies from (src/platform/web/firstScreen.ts). */
+export const FIRST_SCREEN_ID = 'first-screen'
+
+const attribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+// a data block ends at the first "</script": no text of the data can end it, or start markup after it
+const dataBlock = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
+
+/**
+ * The app's page with its first screen named in it: the home's banners as a data block the client shows before
+ * its own request answers, and the first banner's picture preloaded, so the largest picture of the home is on
+ * its way with the page itself. Every route shares the one document (the route is in the hash, unseen here).
+ */
+export function appPageWith(html: string, banners: readonly { id: number; title: string; picture: string }[]): string {
+  const named: string[] = []
+  if (banners[0]?.picture) named.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(banners[0].picture)}">`)
+  if (banners.length) named.push(`<script type="application/json" id="${FIRST_SCREEN_ID}">${dataBlock({ home_banners: banners })}</script>`)
+  return named.length ? html.replace('</head>', `${named.join('')}</head>`) : html
+}
+
+/** Answers the built client's page for `req`, read from `distDir` once. */
+export function appPage(ctx: ServerContext, distDir: string): (req: FastifyRequest, reply: FastifyReply) => FastifyReply {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  return (req, reply) => {
+    const banners = homeBanners(ctx.db).map((b) => ({ id: b.id, title: b.title, picture: ctx.publicUrl(req, b.picture) }))
+    const page = appPageWith(html, banners)
+    // revalidated at every start: an unchanged page is not sent again
+    const tag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`
+    reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', PAGE_POLICY)
+      .header('vary', 'accept-encoding')
+      .header('etag', tag)
+      .type('text/html; charset=utf-8')
+    return req.headers['if-none-match'] === tag ? reply.status(304).send() : reply.send(page)
+  }
+}
