@@ -11,14 +11,19 @@ import { adoptWaitingWorker } from './app/worker'
 import { loadPageViews } from './app/views'
 import { followTheme } from './common/theme'
 import { preloadPage } from './app/pagePreload'
+import { askAhead } from './app/askAhead'
 
 const baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE)
 const { platform, stack } = createWebPlatform({ baseUrl, isTab: isTabPath, entryPage: ENTRY_PAGE })
 const services = createServices(platform, baseUrl)
 // a shared link opens a page beyond the tabs: its page table and its own chunks are on their way while the shell starts
 const deep = stack.list().filter((entry) => !isTabPath(entry.path))
-// the links first: the chunk loader reads the page's links once, at its first import
-for (const entry of deep) preloadPage(entry.path)
+// the links first: the chunk loader reads the page's links once, at its first import; the page's first reply
+// is asked for meanwhile
+for (const entry of deep) {
+  preloadPage(entry.path)
+  askAhead(entry, services.ahead)
+}
 if (deep.length) void loadPageViews().catch(() => undefined)
 
 // An error that escapes a screen is shown, never left as a blank page; failures the request client already

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { createApi, type Api } from './api'
+import { createAhead, createApi, type Ahead, type Api } from './api'
 import { createRequestClient, type RequestClient } from './api/request'
 import { createCacheHelper, type CacheHelper } from './cacheHelper'
 import { EventBus } from './events'
@@ -11,6 +11,8 @@ export interface AppServices {
   baseUrl: string
   client: RequestClient
   api: Api
+  /** The same operations sent ahead of the page that will call them (a page opened by link). */
+  ahead: Ahead
   cache: CacheHelper
   events: EventBus
   /** The last good replies of the lists shown without a network. */
@@ -21,7 +23,8 @@ export function createServices(platform: Platform, baseUrl: string): AppServices
   const events = new EventBus()
   const client = createRequestClient({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav: platform.nav, events, baseUrl })
   const api = createApi(client.request)
+  const ahead = createAhead(client.ahead)
   const kept = createKeptReplies(platform.storage, () => platform.timers.now())
   const cache = createCacheHelper({ storage: platform.storage, api, nav: platform.nav, events, push: platform.push, kept })
-  return { platform, baseUrl, client, api, cache, events, kept }
+  return { platform, baseUrl, client, api, ahead, cache, events, kept }
 }

@@ -45,6 +45,11 @@ export interface HttpResponse {
 /** Resolves with any HTTP reply, whatever its status; rejects only when no reply came. */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
+  /**
+   * Sends now a request the app is about to make (a page opened by link, while its code is on its way): the first
+   * identical `request` within a few seconds takes this reply instead of sending again.
+   */
+  ahead(req: HttpRequest): Promise<HttpResponse>
   upload(req: HttpUpload): Promise<HttpResponse>
 }
 

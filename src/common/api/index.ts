@@ -157,16 +157,28 @@ export type Api = { [N in OperationName]: (...args: Args<Table[N]['kind']>) => P
 
 export const operations: Readonly<Record<OperationName, Operation>> = table
 
+/** The operations sent ahead of the page that calls them: the same calls, answering a success or nothing. */
+export type Ahead = { [N in OperationName]: (...args: Args<Table[N]['kind']>) => Promise<Envelope | undefined> }
+
+function bodyOf(kind: Kind, arg: unknown): string | Fields | undefined {
+  return kind === 'none' ? undefined
+    : kind === 'json' ? JSON.stringify(arg)
+      : kind === 'bare' || kind === 'stored' ? (arg === undefined || arg === null ? undefined : String(arg))
+        : (arg as Fields | undefined)
+}
+
 export function createApi(request: Request): Api {
   const api = {} as Record<string, (arg?: unknown) => Promise<Envelope>>
   for (const [name, { path, kind, method = 'POST', form = false, loud = false }] of Object.entries(table) as Array<[string, Operation]>) {
-    api[name] = (arg?: unknown) => {
-      const body = kind === 'none' ? undefined
-        : kind === 'json' ? JSON.stringify(arg)
-          : kind === 'bare' || kind === 'stored' ? (arg === undefined || arg === null ? undefined : String(arg))
-            : (arg as Fields | undefined)
-      return request(path, body, method, form, !loud)
-    }
+    api[name] = (arg?: unknown) => request(path, bodyOf(kind, arg), method, form, !loud)
   }
   return api as unknown as Api
+}
+
+export function createAhead(ahead: (path: string, data: string | Fields | undefined, method: 'GET' | 'POST', form: boolean) => Promise<Envelope | undefined>): Ahead {
+  const calls = {} as Record<string, (arg?: unknown) => Promise<Envelope | undefined>>
+  for (const [name, { path, kind, method = 'POST', form = false }] of Object.entries(table) as Array<[string, Operation]>) {
+    calls[name] = (arg?: unknown) => ahead(path, bodyOf(kind, arg), method, form)
+  }
+  return calls as unknown as Ahead
 }

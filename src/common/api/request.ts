@@ -76,11 +76,8 @@ export function createRequestClient(deps: RequestClientDeps) {
     if (openLoud === 0) feedback.hideLoading()
   }
 
-  const request: Request = async (path, data, method = 'POST', form = false, quiet = false) => {
-    if (!quiet) {
-      openLoud++
-      feedback.showLoading('请稍候...', true)
-    }
+  // what goes out for a call, with the login stored at the moment
+  function outgoing(path: string, data: RequestBody, method: 'GET' | 'POST', form: boolean) {
     const sentToken = storage.get<string>(StorageName.APP_LOGIN_TOKEN)
     const token = typeof sentToken === 'string' ? sentToken : ''
     const headers: Record<string, string> = {
@@ -93,11 +90,30 @@ export function createRequestClient(deps: RequestClientDeps) {
       if (body) url += (url.includes('?') ? '&' : '?') + (typeof data === 'object' && data !== null ? formEncode(data) : body)
       body = undefined
     }
+    return { token, req: { url, method, headers, body, timeoutMs } }
+  }
+
+  /**
+   * Sends a call ahead of the page that will make it (see Http.ahead); the page's own call then shows, refuses and
+   * reports exactly as ever. Answers the reply when it is a success, else nothing.
+   */
+  const ahead = (path: string, data?: RequestBody, method: 'GET' | 'POST' = 'POST', form = false): Promise<Envelope | undefined> =>
+    http.ahead(outgoing(path, data, method, form).req).then((res) => {
+      const reply: unknown = JSON.parse(res.body)
+      return isSuccess(reply) ? reply : undefined
+    }).catch(() => undefined)
+
+  const request: Request = async (path, data, method = 'POST', form = false, quiet = false) => {
+    if (!quiet) {
+      openLoud++
+      feedback.showLoading('请稍候...', true)
+    }
+    const { token, req } = outgoing(path, data, method, form)
 
     let status: number
     let raw: string
     try {
-      ;({ status, body: raw } = await http.request({ url, method, headers, body, timeoutMs }))
+      ;({ status, body: raw } = await http.request(req))
     } catch {
       settleLoading(quiet)
       if (!quiet) toast('网络不给力，请稍后再试~')
@@ -136,7 +152,7 @@ export function createRequestClient(deps: RequestClientDeps) {
     throw envelope
   }
 
-  return { request, toast }
+  return { request, ahead, toast }
 }
 
 export type RequestClient = ReturnType<typeof createRequestClient>

@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse, HttpUpload } from '../types'
+import { sentAhead } from '../sentAhead'
 
 /** A scripted reply: an envelope-like object (sent as JSON with status 200), a raw reply, no reply, or held. */
 export type ScriptedReply =
@@ -67,7 +68,18 @@ export class FakeHttp implements Http {
     return this.requests.map((r) => r.path)
   }
 
+  // a reply asked for ahead waits until it is claimed: tests decide when time passes
+  private readonly early = sentAhead((req) => this.send(req), () => undefined)
+
   request(req: HttpRequest): Promise<HttpResponse> {
+    return this.early.claim(req) ?? this.send(req)
+  }
+
+  ahead(req: HttpRequest): Promise<HttpResponse> {
+    return this.early.ahead(req)
+  }
+
+  private send(req: HttpRequest): Promise<HttpResponse> {
     const body = req.body ?? ''
     let json: unknown
     try {
