@@ -15,7 +15,7 @@ describe('the app page with its first screen named', () => {
     const [, href, id, data] = /^<link rel="preload" as="image" fetchpriority="high" href="([^"<>]*)"><script type="application\/json" id="([^"]+)">([^<]*)<\/script>$/.exec(head) ?? []
     expect(id).toBe(FIRST_SCREEN_ID)
     expect(href.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')).toBe(banners[0].picture)
-    expect(JSON.parse(data)).toEqual({ home_banners: banners })
+    expect(JSON.parse(data)).toMatchObject({ home_banners: { code: 200, success: 1, data: banners } })
   })
 
   it('leaves the page as built when there are no banners', () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { homeBanners } from './domain/discovery'
+import { ok } from './envelope'
 import { PAGE_POLICY } from './static'
 
 /** The id of the data block the client reads its first screen's replies from (src/platform/web/firstScreen.ts). */
@@ -14,14 +15,15 @@ const attribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;'
 const dataBlock = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
 
 /**
- * The app's page with its first screen named in it: the home's banners as a data block the client shows before
- * its own request answers, and the first banner's picture preloaded, so the largest picture of the home is on
+ * The app's page with its first screen named in it: the home's banners reply as a data block the client takes in
+ * place of asking for it, and the first banner's picture preloaded, so the largest picture of the home is on
  * its way with the page itself. Every route shares the one document (the route is in the hash, unseen here).
  */
 export function appPageWith(html: string, banners: readonly { id: number; title: string; picture: string }[]): string {
   const named: string[] = []
   if (banners[0]?.picture) named.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(banners[0].picture)}">`)
-  if (banners.length) named.push(`<script type="application/json" id="${FIRST_SCREEN_ID}">${dataBlock({ home_banners: banners })}</script>`)
+  // the reply the home would ask for, as the server would send it
+  if (banners.length) named.push(`<script type="application/json" id="${FIRST_SCREEN_ID}">${dataBlock({ home_banners: ok(banners) })}</script>`)
   return named.length ? html.replace('</head>', `${named.join('')}</head>`) : html
 }
 

@@ -6,7 +6,7 @@ import { ENTRY_PAGE, isTabPath } from './common/shellPages'
 import { createServices } from './common/services'
 import { isReportedFailure } from './common/api/request'
 import { SERVICES } from './app/keys'
-import { afterFirstPaint } from './platform/web/later'
+import { afterFirstScreen } from './platform/web/later'
 import { adoptWaitingWorker } from './app/worker'
 import { loadPageViews } from './app/views'
 import { followTheme } from './common/theme'
@@ -48,8 +48,8 @@ void Promise.all([adoptWaitingWorker(), themed]).then(([reloading]) => {
   app.config.errorHandler = (err) => report(err)
   app.provide(SERVICES, { services, stack, report })
   app.mount('#app')
-  // the push listeners and the launch screen's end need nothing of the first screen: they follow it
-  afterFirstPaint(() => {
+  // the push listeners and the launch screen's end need nothing of the first screen: they follow its paint
+  afterFirstScreen(() => {
     void import('./app/startup').then(({ startApp }) => startApp(services), report)
     void import('./app/workerRegistration').then(({ registerWorkerLater }) => registerWorkerLater(), () => undefined)
   })

@@ -1,7 +1,7 @@
 import { effectScope, proxyRefs, reactive, ref, type ShallowUnwrapRef } from 'vue'
 import type { Cancel, ConfirmOptions, KeyValueStorage, PickedFile, Platform, Timers, ToastOptions } from '../platform/types'
 import type { Api } from './api'
-import type { Envelope } from './api/request'
+import { isSuccess, type Envelope } from './api/request'
 import type { CacheHelper } from './cacheHelper'
 import type { EventName, EventPayloads } from './constant'
 import type { Listener } from './events'
@@ -91,6 +91,8 @@ export interface RecordOptions<T> {
   read?: (reply: Envelope) => T
   /** What the page shows before the first reply. */
   initial?: T
+  /** A reply already here (the app's page came with it): the first load applies it instead of asking, once. */
+  given?: () => Envelope | undefined
   /** Runs after each reply that was applied. */
   onLoaded?: (value: T, reply: Envelope) => void
   /**
@@ -276,12 +278,13 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
         Object.assign(state, { loaded: true, loading: false, failed: false, kept: keptAt !== null, keptAt: keptAt ?? 0 })
         options.onLoaded?.(value, reply)
       }
-      const run = makeLatest(isDisposed, fetch, (reply) => {
+      const applyReply = (reply: Envelope) => {
         state.offline = false
         const name = keptName()
         if (name) services.kept.remember(name, reply)
         show(reply, null)
-      }, (reason) => {
+      }
+      const run = makeLatest(isDisposed, fetch, applyReply, (reason) => {
         state.loading = false
         // the request client rejects with nothing when no reply came at all
         state.offline = reason === undefined
@@ -291,7 +294,11 @@ export function instantiateScreen<T extends object>(setup: ScreenSetup<T>, servi
         // a record already shown stays on the page rather than giving way to an error
         state.failed = !state.loaded
       })
+      let given = options.given
       const load = (): Promise<void> => {
+        const reply = given?.()
+        given = undefined
+        if (reply && isSuccess(reply)) return Promise.resolve(applyReply(reply))
         state.loading = true
         return run()
       }

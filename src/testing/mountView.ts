@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component, type FunctionalComponent } from 'vue'
 import type { ScreenInstance } from '../common/screen'
 import { PAGE_HOST } from '../components/pageHost'
+import { preloadPullDown } from '../components/pullDown'
 import { createTestServices, type TestOptions } from './mountScreen'
 
 /** Vant's pull-down stand-in: draws its content and is pulled by `pull(wrapper)`; `disabled` as Vant takes it. */
@@ -21,6 +22,8 @@ const VANT_BOXES = Object.fromEntries(['VanList', 'VanSwipe', 'VanSwipeItem', 'V
 /** Mounts a page view as the shell does (load with the query, then show) on the fake platform. */
 export async function mountView(view: Component, options: TestOptions & { query?: Record<string, string> } = {}) {
   const t = createTestServices(options)
+  // the shell's first screen is drawn: what waits for it comes
+  preloadPullDown()
   const wrapper = mount(view, {
     global: {
       components: { ...VANT_BOXES, VanPullRefresh: PullRefreshStub },

@@ -72,9 +72,9 @@ describe('work kept for after the first screen', () => {
   })
 
   it.each([
-    ['a browser that tells of its first paint', true, 0],
-    ['one that does not', false, 1000],
-  ])('runs after the first contentful paint: %s', async (_name, tells, after) => {
+    ['a browser that tells of its first paint', true, 0, 120],
+    ['one that does not', false, 1000, undefined],
+  ])('runs after the first contentful paint: %s', async (_name, tells, after, paintedAt) => {
     vi.useFakeTimers()
     const observers: Array<(list: { getEntriesByName(n: string): unknown[] }) => void> = []
     vi.stubGlobal('PerformanceObserver', tells
@@ -84,11 +84,12 @@ describe('work kept for after the first screen', () => {
       const { afterContentfulPaint } = await import('./later')
       const fn = vi.fn()
       afterContentfulPaint(fn)
-      observers.forEach((o) => o({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{}] : []) }))
+      observers.forEach((o) => o({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{ startTime: 120 }] : []) }))
       // never in the observer's own callback: in a task of its own
       expect(fn).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(after + 1)
       expect(fn).toHaveBeenCalledTimes(1)
+      expect(fn).toHaveBeenCalledWith(paintedAt)
       await vi.advanceTimersByTimeAsync(2000)
       expect(fn).toHaveBeenCalledTimes(1)
     } finally {

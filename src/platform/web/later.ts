@@ -15,26 +15,27 @@ export function afterFirstPaint(fn: () => void, latestMs = 500): void {
 
 /**
  * Runs `fn` once, in a task after the page's first painted content (or after `latestMs` where the browser does not
- * tell): work started in the frame before would hold that paint back.
+ * tell), with the time of that paint when known: work started in the frame before would hold that paint back.
  */
-export function afterContentfulPaint(fn: () => void, latestMs = 1000): void {
+export function afterContentfulPaint(fn: (paintedAt?: number) => void, latestMs = 1000): void {
   let done = false
   let observer: PerformanceObserver | null = null
-  const run = () => {
+  const run = (paintedAt?: number) => {
     if (done) return
     done = true
     observer?.disconnect()
-    window.setTimeout(fn, 0)
+    window.setTimeout(() => fn(paintedAt), 0)
   }
   try {
     observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length) run()
+      const [paint] = list.getEntriesByName('first-contentful-paint')
+      if (paint) run(paint.startTime)
     })
     observer.observe({ type: 'paint', buffered: true })
   } catch {
     // no paint timing here: the time limit decides
   }
-  window.setTimeout(run, latestMs)
+  window.setTimeout(() => run(), latestMs)
 }
 
 let markDrawn: () => void = () => undefined

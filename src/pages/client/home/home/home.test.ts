@@ -230,20 +230,25 @@ describe('home tab: banners and chips', () => {
     expect(t.model.tabdata2.map((c) => c.name)).toEqual(['全部', '一年级', '二年级', '初一'])
   })
 
-  it('draws the banners the page came with before its own request answers, then the reply\'s; only once', async () => {
+  it('takes the banners reply the page came with instead of asking, once; a failed or missing one asks', async () => {
     const named = [{ id: 9, title: '春季班', picture: 'http://server.test/media/a.svg' }]
-    const t = createTestServices({ replies: homeReplies({ 'api/banner/home': 'hold' }) })
-    t.fakes.firstScreen.set('home_banners', named)
-    const first = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
-    expect(first.model.swiperImg).toEqual(named)
-    void first.load({})
-    await t.flush()
-    t.http.held[0].respond(ok([{ id: 5, picture: 'http://server.test/media/b.svg' }]))
-    await t.flush()
-    expect(first.model.swiperImg).toEqual([{ id: 5, picture: 'http://server.test/media/b.svg' }])
-    // a later home (after a logout, say) waits for its reply rather than showing what the page once said
-    const again = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
-    expect(again.model.swiperImg).toEqual([])
+    const t = createTestServices({ replies: homeReplies() })
+    t.fakes.firstScreen.set('home_banners', ok(named))
+    const open = async () => {
+      const page = instantiateScreen(model, t.services, { setSearchText: () => undefined, stopPullDownRefresh: () => undefined })
+      void page.load({})
+      await t.flush()
+      return page.model
+    }
+    expect((await open()).swiperImg).toEqual(named)
+    expect(t.http.to('api/banner/home')).toHaveLength(0)
+    // kept like a reply, for a phone without a network
+    expect(JSON.stringify(t.storage.get('kept_replies'))).toContain('"home_banners"')
+    // a later home (after a logout, say) asks the server
+    expect((await open()).swiperImg).toEqual([{ id: 5, picture: 'http://server.test/media/b.svg' }])
+    t.fakes.firstScreen.set('home_banners', { code: 500, success: 0, data: null })
+    expect((await open()).swiperImg).toEqual([{ id: 5, picture: 'http://server.test/media/b.svg' }])
+    expect(t.http.to('api/banner/home')).toHaveLength(2)
   })
 
   it('a subject loads only its grades and keeps the chosen grade id in the query', async () => {

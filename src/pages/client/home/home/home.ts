@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { LocalKey } from '../../../../common/constant'
+import type { Envelope } from '../../../../common/api/request'
 import { asList, asRecord, num, text, type Row } from '../../../../common/read'
 import { defineScreen } from '../../../../common/screen'
 import { toCourseCard } from '../../../../components/courseCard'
@@ -56,9 +57,12 @@ export default defineScreen((ctx) => {
   const trueInfo = shallowRef<TrueInfoModel>()
   // one fetch of the form at a time, however often the page comes back meanwhile
   const openTrueInfo = ctx.once(() => import('./trueInfo').then((t) => t.openTrueInfo(ctx, trueInfo), () => undefined))
-  // the head keeps its banners, as the list keeps its rows, for a phone without a network; the banners the page
-  // came with are drawn at once, so the largest picture of the home waits for no request of its own
-  const banners = ctx.record<Row[]>(() => ctx.api.bannerhome(), { read: (reply) => asList(reply.data), initial: asList(ctx.platform.firstScreen.take('home_banners')), keep: () => 'home_banners' })
+  // the head keeps its banners, as the list keeps its rows, for a phone without a network; the page made by the
+  // server comes with them, so the largest picture of the home waits for no request of its own
+  const banners = ctx.record<Row[]>(() => ctx.api.bannerhome(), {
+    read: (reply) => asList(reply.data), initial: [], keep: () => 'home_banners',
+    given: () => ctx.platform.firstScreen.take('home_banners') as Envelope | undefined,
+  })
 
   const numberMessages = ref<string | number>('')
   const loggedIn = ref(false)
