@@ -9,6 +9,7 @@ import { vantIconsAsSvg } from './scripts/vantIconsPlugin.ts'
 import { pageChunks } from './scripts/pageChunksPlugin.ts'
 import { offlineShell } from './scripts/offlineShellPlugin.ts'
 import { WARM_CACHE } from './src/app/warmUp.ts'
+import { LINKED_PAGES } from './src/common/linkedPages.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
@@ -18,11 +19,11 @@ const serverPort = process.env.PORT ?? '8080'
 // goes out as one file rather than a dozen requests.
 const AFTER_FIRST_SCREEN = [
   '/src/app/TitleBar.vue', '/src/app/pageViews.ts', '/src/app/vantSizes.css', '/src/app/startup.ts', '/src/app/workerRegistration.ts', '/src/common/pageTable.ts',
-  '/src/components/EmptyState.vue', '/src/components/OfflineState.vue', '/src/components/OfflineBar.vue', '/src/components/LoadFailed.vue', '/src/components/moreIcons.ts',
-  '/src/platform/web/pushStream.ts', '/src/platform/web/pushBanner.css', '/src/platform/web/media.ts', '/src/platform/web/phone.ts', '/src/platform/web/imageCache.ts', '/src/platform/web/viewport.ts',
+  '/src/components/EmptyState.vue', '/src/components/OfflineState.vue', '/src/components/OfflineBar.vue', '/src/components/LoadFailed.vue',
+  '/src/platform/web/media.ts', '/src/platform/web/phone.ts', '/src/platform/web/imageCache.ts', '/src/platform/web/viewport.ts',
   '/src/platform/web/offline.ts', '/src/platform/web/connection.ts',
   '/src/components/PagedListView.vue', '/src/components/rowSlices.ts', '/src/components/PagePullDown.vue', '/vant/es/list/', '/vant/es/pull-refresh/',
-  '/eventsource-parser/', '/workbox-window/', 'virtual:pwa-register',
+  '/workbox-window/', 'virtual:pwa-register',
 ]
 // Vant's toast with what it stands on (popup, overlay, icon) and the app's toasts: nearly every page shows one (a
 // loading toast at the least), so they are one file.
@@ -79,7 +80,7 @@ export default defineConfig(({ mode, command }) => ({
     vue(),
     vantIconsAsSvg(),
     cityGroups(),
-    pageChunks(),
+    pageChunks(LINKED_PAGES),
     OFFLINE.plugin,
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
     // Vant components and their styles are pulled in per use, so a page's chunk carries only what it draws.

@@ -31,15 +31,19 @@ describe('page chunk map', () => {
     expect(new Set(map.files).size).toBe(map.files.length)
   })
 
-  it('writes the map into the chunk that reads it, as a string the entry parses', () => {
-    const plugin = pageChunks()
+  it('writes the linked pages\' map into the chunk that reads it, and every page\'s files beside the build', () => {
+    const plugin = pageChunks(['pages/client/my/c'])
     ;(plugin.configResolved as (c: { command: string }) => void)({ command: 'build' })
     const b = bundle()
-    const hook = plugin.generateBundle as { handler: (o: unknown, b: unknown) => void }
-    hook.handler({}, b)
+    const emitted: Array<{ fileName: string; source: string }> = []
+    const hook = plugin.generateBundle as { handler: (this: unknown, o: unknown, b: unknown) => void }
+    hook.handler.call({ emitFile: (f: { fileName: string; source: string }) => emitted.push(f) }, {}, b)
     const code = b['assets/index.js'].code
     expect(code).not.toContain('__QUILLORY_PAGE_CHUNKS__')
     const map = new Function(`${code.replace('const m=', 'return ')}`)() as ReturnType<typeof pageChunkMap>
+    expect(Object.keys(map.pages)).toEqual(['my/c'])
     expect(named(map, 'my/c')).toEqual(['c.js'])
+    expect(emitted.map((f) => f.fileName)).toEqual(['build-files.json'])
+    expect(JSON.parse(emitted[0].source)).toEqual(pageChunkMap(b).files)
   })
 })

@@ -12,6 +12,7 @@ import { loadPageViews } from './app/views'
 import { followTheme } from './common/theme'
 import { preloadPage } from './app/pagePreload'
 import { askAhead } from './app/askAhead'
+import { moreIcons } from './components/iconTables'
 
 const baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE)
 const { platform, stack } = createWebPlatform({ baseUrl, isTab: isTabPath, entryPage: ENTRY_PAGE })
@@ -24,7 +25,11 @@ for (const entry of deep) {
   preloadPage(entry.path)
   askAhead(entry, services.ahead)
 }
-if (deep.length) void loadPageViews().catch(() => undefined)
+if (deep.length) {
+  void loadPageViews().catch(() => undefined)
+  // a page beyond the tabs draws its title bar's back arrow from the icons beyond the first screen
+  void moreIcons().catch(() => undefined)
+}
 
 // An error that escapes a screen is shown, never left as a blank page; failures the request client already
 // reported are not shown twice.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { IDLE_MS, warmUp, type WarmUpDeps } from './warmUp'
+import { buildFiles, IDLE_MS, warmUp, type WarmUpDeps } from './warmUp'
 
 /** A phone whose caches hold `cached`, whose network refuses `refused`, and whose idle moments and quiet spell run on demand. */
 function phone(opts: { cached?: string[]; refused?: string[]; mayWarm?: () => boolean } = {}) {
@@ -62,5 +62,20 @@ describe('warming the rest of the build', () => {
     await p.runIdle()
     expect(await done).toBe(2)
     expect(p.stored).toEqual(['/assets/a.js', '/assets/c.css'])
+  })
+
+  it('reads the build\'s list only once the app has been idle, and warms what it names under assets/ alone', async () => {
+    const p = phone()
+    const fetched: string[] = []
+    const win = { fetch: async (url: string) => (fetched.push(url), new Response(JSON.stringify(['a.js', 'b.css', '../x.js', 'https://e.test/y.js', 3]))) } as unknown as Window
+    const done = warmUp(() => buildFiles(win), p.deps)
+    await p.flush()
+    expect(fetched).toEqual([])
+    p.quiet()!.fn()
+    await p.flush()
+    expect(fetched).toEqual(['/build-files.json'])
+    await p.runIdle()
+    expect(await done).toBe(2)
+    expect(p.stored).toEqual(['/assets/a.js', '/assets/b.css'])
   })
 })

@@ -21,10 +21,14 @@ export interface WarmUpDeps {
   mayWarm(): boolean
 }
 
-/** Warms `urls` in order; resolves with the count fetched. Stops for good at the first failure (no network, a newer build). */
-export function warmUp(urls: readonly string[], deps: WarmUpDeps): Promise<number> {
+/**
+ * Warms `urls` in order (or the list `urls()` gives once the app has been idle); resolves with the count fetched.
+ * Stops for good at the first failure (no network, a newer build).
+ */
+export function warmUp(listed: readonly string[] | (() => Promise<readonly string[]>), deps: WarmUpDeps): Promise<number> {
   return new Promise((resolve) => {
-    if (!urls.length || !deps.mayWarm()) return resolve(0)
+    if ((typeof listed !== 'function' && !listed.length) || !deps.mayWarm()) return resolve(0)
+    let urls: readonly string[] = []
     let next = 0
     let fetched = 0
     const batch = () => {
@@ -39,8 +43,27 @@ export function warmUp(urls: readonly string[], deps: WarmUpDeps): Promise<numbe
         else resolve(fetched)
       })
     }
-    deps.quietFor(IDLE_MS, () => deps.idle(batch))
+    deps.quietFor(IDLE_MS, () => {
+      if (typeof listed !== 'function') {
+        urls = listed
+        return deps.idle(batch)
+      }
+      listed().then((list) => {
+        urls = list
+        deps.idle(batch)
+      }, () => resolve(0))
+    })
   })
+}
+
+/** The build's files beyond the entry, from the list the build writes beside itself (see the page chunks plugin). */
+export async function buildFiles(win: Window = window): Promise<string[]> {
+  const base = import.meta.env.BASE_URL
+  const res = await win.fetch(`${base}build-files.json`, { cache: 'no-cache' })
+  if (!res.ok) throw new Error(`${res.status} build-files.json`)
+  const names: unknown = await res.json()
+  // names under assets/ only: nothing in the list can point the fetches elsewhere
+  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string' && /^[\w.-]+$/.test(n)).map((n) => `${base}assets/${n}`) : []
 }
 
 type NetworkInformationLike = { type?: string; saveData?: boolean }

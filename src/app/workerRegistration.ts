@@ -1,5 +1,4 @@
 // The service worker's registration, which follows the first screen with the start-up listeners.
-import chunks from 'virtual:page-chunks'
 
 /** Registers the worker once the first page is on screen; its script is not part of the first load. */
 export function registerWorkerLater(): void {
@@ -12,9 +11,9 @@ export function registerWorkerLater(): void {
     // the rest of the build, from a start the worker controls (its cache keeps what passes through it), once the
     // student has left the app alone
     void navigator.serviceWorker.ready.then(async () => {
-      if (typeof chunks === 'string' || !navigator.serviceWorker.controller || !('caches' in window)) return
-      const { warmUp, browserWarmUpDeps } = await import('./warmUp')
-      await warmUp(chunks.files.map((f) => `${import.meta.env.BASE_URL}assets/${f}`), browserWarmUpDeps())
+      if (!navigator.serviceWorker.controller || !('caches' in window)) return
+      const { warmUp, browserWarmUpDeps, buildFiles } = await import('./warmUp')
+      await warmUp(() => buildFiles(), browserWarmUpDeps())
     }).catch(() => undefined)
   }
   if (document.readyState === 'complete') setTimeout(register, 0)

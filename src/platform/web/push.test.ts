@@ -44,21 +44,27 @@ describe('web push stream', () => {
     expect(fetch.mock.calls.map(([, init]) => (init.headers as Record<string, string>).Authorization)).toEqual(['Bearer tk-b'])
   })
 
-  it('listens anonymously once the server says the login has ended', async () => {
+  it('stops listening once the server says the login has ended, and opens nothing without a login', async () => {
     vi.useFakeTimers()
     const logins: string[] = []
     vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
-      const auth = (init.headers as Record<string, string>).Authorization
-      logins.push(auth)
-      return auth === 'Bearer old'
-        ? new Response(JSON.stringify({ code: 401, success: 0, message: '登录超时请重新登录', data: null }), { headers: { 'content-type': 'application/json' } })
-        : sse(': connected\n\n')
+      logins.push((init.headers as Record<string, string>).Authorization)
+      return new Response(JSON.stringify({ code: 401, success: 0, message: '登录超时请重新登录', data: null }), { headers: { 'content-type': 'application/json' } })
     }))
-    createWebPush(memory(), 'http://server.test/').connect('old')
-    // the stream's module arrives after the first paint, then the retry waits its pause
+    createWebPush(memory(), 'http://server.test/').connect('')
+    const push = createWebPush(memory(), 'http://server.test/')
+    push.connect('old')
+    // the stream's module arrives after the first paint; no retry follows the refusal
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(500)
-      expect(logins).toEqual(['Bearer old', ' '])
+      expect(logins).toEqual(['Bearer old'])
     })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(logins).toEqual(['Bearer old'])
+    // a logout closes the stream without opening another; the next login opens one
+    push.connect('')
+    push.connect('new')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(logins).toEqual(['Bearer old', 'Bearer new'])
   })
 })

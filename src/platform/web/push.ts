@@ -13,7 +13,7 @@ function randomId(): string {
  * Push in the browser: a Server-Sent-Events stream from the tutoring server keyed by a client id kept in storage,
  * opened with the current login so that a user's pushes reach only that user's streams.
  * Local notifications are an in-app banner at the top of the screen (and a system notification where allowed).
- * Listeners are taken at once; the stream opens just after the first screen is drawn.
+ * Listeners are taken at once; the stream opens just after the first screen is drawn, and only with a login.
  */
 export function createWebPush(storage: KeyValueStorage, baseUrl: string): Push {
   let cid = storage.get<string>(CLIENT_ID_KEY)
@@ -35,11 +35,15 @@ export function createWebPush(storage: KeyValueStorage, baseUrl: string): Push {
     .then((m) => m.createPushStream(host)))
   // the newest login wins, whichever call's module load ends first
   let login: string | null = null
+  let opened = false
 
   return {
     clientId: () => clientId,
     connect(token) {
       login = token
+      // no login, no stream: the stream's module is not fetched for it either
+      if (!token && !opened) return
+      opened = true
       stream().then((s) => {
         if (login === token) s.connect(token)
       }, () => undefined)

@@ -16,8 +16,8 @@ export interface PushStreamHost {
 export function createPushStream(host: PushStreamHost) {
   const { baseUrl, clientId } = host
   // The stream is read with fetch so the login travels as a header, never in the address. It is reopened with
-  // every change of login, and after a drop with a growing pause; a login the server no longer knows falls back
-  // to the anonymous stream.
+  // every change of login, and after a drop with a growing pause; without a login there is none (the server pushes
+  // to users only), and a login the server no longer knows closes it.
   let login = ''
   let stream: AbortController | null = null
   let retryTimer = 0
@@ -44,9 +44,9 @@ export function createPushStream(host: PushStreamHost) {
       signal: abort.signal,
     })
     if (!(res.headers.get('content-type') ?? '').includes('text/event-stream') || !res.body) {
-      // an envelope instead of a stream: an ended login listens anonymously from now on
+      // an envelope instead of a stream: an ended login listens no more
       const body = (await res.json().catch(() => null)) as { code?: unknown } | null
-      if (token && body && String(body.code) === '401' && login === token) login = ''
+      if (body && String(body.code) === '401' && login === token) login = ''
       throw new Error('no stream')
     }
     pause = RETRY_MIN_MS
@@ -62,8 +62,9 @@ export function createPushStream(host: PushStreamHost) {
 
   function connect(): void {
     stream?.abort()
+    stream = null
     window.clearTimeout(retryTimer)
-    if (typeof window.fetch !== 'function') return
+    if (!login || typeof window.fetch !== 'function') return
     const abort = new AbortController()
     stream = abort
     open(login, abort).catch(() => undefined).finally(() => {
@@ -88,7 +89,7 @@ export function createPushStream(host: PushStreamHost) {
 
   return {
     connect(token: string): void {
-      if (token === login && stream) return
+      if (token === login && (stream || !token)) return
       login = token
       pause = RETRY_MIN_MS
       connect()
