@@ -14,8 +14,9 @@ import { LINKED_PAGES } from './src/common/linkedPages.ts'
 const serverPort = process.env.PORT ?? '8080'
 
 // What the app fetches just after the first screen (the title bar, the page table, the paged list and the pull-down, the rare list and load states, the start-up
-// listeners, the push stream, the pictures' copies, the picture picker, the phone's links, the network's watcher with the
-// downloads' door, the worker's registration)
+// listeners, the pictures' copies, the picture picker, the phone's links, the network's watcher with the downloads'
+// door, the worker's registration; Workbox's part of it, the push stream and the icons beyond the first screen come
+// when used)
 // goes out as one file rather than a dozen requests.
 const AFTER_FIRST_SCREEN = [
   '/src/app/TitleBar.vue', '/src/app/pageViews.ts', '/src/app/vantSizes.css', '/src/app/startup.ts', '/src/app/workerRegistration.ts', '/src/common/pageTable.ts',
@@ -23,7 +24,6 @@ const AFTER_FIRST_SCREEN = [
   '/src/platform/web/media.ts', '/src/platform/web/phone.ts', '/src/platform/web/imageCache.ts', '/src/platform/web/viewport.ts',
   '/src/platform/web/offline.ts', '/src/platform/web/connection.ts',
   '/src/components/PagedListView.vue', '/src/components/rowSlices.ts', '/src/components/PagePullDown.vue', '/vant/es/list/', '/vant/es/pull-refresh/',
-  '/workbox-window/', 'virtual:pwa-register',
 ]
 // Vant's toast with what it stands on (popup, overlay, icon) and the app's toasts: nearly every page shows one (a
 // loading toast at the least), so they are one file.

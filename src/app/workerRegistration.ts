@@ -1,6 +1,12 @@
-// The service worker's registration, which follows the first screen with the start-up listeners.
+// The service worker's registration, which follows the first screen and the start's own requests.
 
-/** Registers the worker once the first page is on screen; its script is not part of the first load. */
+/**
+ * How long after the page has loaded the worker is registered: its install fetches the whole offline shell, which
+ * must not compete with a start's own requests (the first screen's replies, a linked page's code and pictures).
+ */
+export const REGISTER_AFTER_MS = 3000
+
+/** Registers the worker a while after the first page is on screen; neither it nor Workbox's window part is part of the first load. */
 export function registerWorkerLater(): void {
   if (!__SERVICE_WORKER__ || !('serviceWorker' in navigator)) return
   const register = () => {
@@ -16,6 +22,6 @@ export function registerWorkerLater(): void {
       await warmUp(() => buildFiles(), browserWarmUpDeps())
     }).catch(() => undefined)
   }
-  if (document.readyState === 'complete') setTimeout(register, 0)
-  else window.addEventListener('load', () => setTimeout(register, 0), { once: true })
+  if (document.readyState === 'complete') setTimeout(register, REGISTER_AFTER_MS)
+  else window.addEventListener('load', () => setTimeout(register, REGISTER_AFTER_MS), { once: true })
 }
