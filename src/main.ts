@@ -20,8 +20,9 @@ const services = createServices(platform, baseUrl)
 // a shared link opens a page beyond the tabs: its page table and its own chunks are on their way while the shell starts
 const deep = stack.list().filter((entry) => !isTabPath(entry.path))
 // the links first: the chunk loader reads the page's links once, at its first import; the page's first reply
-// is asked for meanwhile
-for (const entry of deep) {
+// is asked for meanwhile (a link to another tab than the home fetches that tab's chunks the same way)
+for (const entry of stack.list()) {
+  if (entry.path === ENTRY_PAGE) continue
   preloadPage(entry.path)
   askAhead(entry, services.ahead)
 }
