@@ -5,6 +5,7 @@ import { createTestServices } from '../testing/mountScreen'
 import { askAhead, FIRST_REPLIES } from './askAhead'
 import groupClass from '../pages/client/home/referrerDetail/referrerDetail'
 import onDemand from '../pages/client/home/classDetails/classDetails'
+import pointsShop from '../pages/client/user/integralShop/integralShop'
 
 const PICTURES = 'http://server.test/media/a.svg,http://server.test/media/b.svg'
 const preloads = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
@@ -15,9 +16,12 @@ describe('the first reply of a page opened by link, asked for ahead', () => {
   it.each([
     ['pages/client/home/referrerDetail', { courseid: '101' }, 'api/course/detail', groupClass],
     ['pages/client/home/classDetails', { Lessonid: '201' }, 'api/demandCourse/detail', onDemand],
+    ['pages/client/user/integralShop', {}, 'api/banner/goods', pointsShop],
   ] as Array<[string, Record<string, string>, string, ScreenSetup<object>]>)('%s: asked once, by the link and then by its page, its picture fetched first', async (path, query, op, setup) => {
     expect(FIRST_REPLIES[path]).toBeDefined()
-    const t = createTestServices({ replies: { [op]: ok({ id: Number(Object.values(query)[0]), showPicture: PICTURES }) }, token: 'tok' })
+    const [first, second] = PICTURES.split(',')
+    const reply = op === 'api/banner/goods' ? ok([{ id: 1, picture: first }, { id: 2, picture: second }]) : ok({ id: Number(Object.values(query)[0]), showPicture: PICTURES })
+    const t = createTestServices({ replies: { [op]: reply }, token: 'tok' })
     askAhead({ path, query }, t.services.ahead, document)
     await t.flush()
     expect(preloads()).toEqual(['http://server.test/media/a.svg'])

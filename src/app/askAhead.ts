@@ -1,6 +1,6 @@
 import type { Ahead } from '../common/api'
 import type { Envelope } from '../common/api/request'
-import { asRecord } from '../common/read'
+import { asList, asRecord, text } from '../common/read'
 import { splitPictures } from '../common/utils'
 import type { StackEntry } from '../platform/stack'
 
@@ -12,11 +12,13 @@ interface FirstReply {
 }
 
 const headPicture = (reply: Envelope) => splitPictures(asRecord(reply.data).showPicture)[0]
+const firstBanner = (reply: Envelope) => asList(reply.data).map((b) => text(b.picture)).find(Boolean)
 
 // The pages people share by link: their first reply is asked for while their code is on its way.
 export const FIRST_REPLIES: Readonly<Record<string, FirstReply>> = {
   'pages/client/home/referrerDetail': { ask: (q, a) => (q.courseid ? a.coursedetail(q.courseid) : undefined), picture: headPicture },
   'pages/client/home/classDetails': { ask: (q, a) => (q.Lessonid ? a.demandCoursedetail(q.Lessonid) : undefined), picture: headPicture },
+  'pages/client/user/integralShop': { ask: (_q, a) => a.bannergoods(), picture: firstBanner },
 }
 
 /**
