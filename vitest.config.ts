@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { cityGroups } from './scripts/cityGroupsPlugin.ts'
 import { pageChunks } from './scripts/pageChunksPlugin.ts'
+import { LINKED_PAGES } from './src/common/linkedPages.ts'
 
 export default defineConfig({
-  plugins: [vue(), cityGroups(), pageChunks()],
+  plugins: [vue(), cityGroups(), pageChunks(LINKED_PAGES)],
   test: {
     projects: [
       {

@@ -68,7 +68,7 @@ describe('warming the rest of the build', () => {
     const p = phone()
     const fetched: string[] = []
     const win = { fetch: async (url: string) => (fetched.push(url), new Response(JSON.stringify(['a.js', 'b.css', '../x.js', 'https://e.test/y.js', 3]))) } as unknown as Window
-    const done = warmUp(() => buildFiles(win), p.deps)
+    const done = warmUp(() => buildFiles('/', win), p.deps)
     await p.flush()
     expect(fetched).toEqual([])
     p.quiet()!.fn()

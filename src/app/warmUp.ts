@@ -57,8 +57,7 @@ export function warmUp(listed: readonly string[] | (() => Promise<readonly strin
 }
 
 /** The build's files beyond the entry, from the list the build writes beside itself (see the page chunks plugin). */
-export async function buildFiles(win: Window = window): Promise<string[]> {
-  const base = import.meta.env.BASE_URL
+export async function buildFiles(base: string, win: Window = window): Promise<string[]> {
   const res = await win.fetch(`${base}build-files.json`, { cache: 'no-cache' })
   if (!res.ok) throw new Error(`${res.status} build-files.json`)
   const names: unknown = await res.json()

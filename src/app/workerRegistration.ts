@@ -19,7 +19,7 @@ export function registerWorkerLater(): void {
     void navigator.serviceWorker.ready.then(async () => {
       if (!navigator.serviceWorker.controller || !('caches' in window)) return
       const { warmUp, browserWarmUpDeps, buildFiles } = await import('./warmUp')
-      await warmUp(() => buildFiles(), browserWarmUpDeps())
+      await warmUp(() => buildFiles(import.meta.env.BASE_URL), browserWarmUpDeps())
     }).catch(() => undefined)
   }
   if (document.readyState === 'complete') setTimeout(register, REGISTER_AFTER_MS)
