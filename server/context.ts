@@ -30,11 +30,18 @@ export interface ServerContext {
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
 
 export function makePublicUrl(originOf: (req: FastifyRequest) => string) {
+  // a list makes every row's pictures absolute: the request's origin is worked out once for all of them
+  const origins = new WeakMap<FastifyRequest, string>()
+  const originFor = (req: FastifyRequest) => {
+    let origin = origins.get(req)
+    if (origin === undefined) origins.set(req, (origin = originOf(req)))
+    return origin
+  }
   return (req: FastifyRequest, path: string | null | undefined): string => {
     if (!path) return ''
     if (/^https?:\/\//i.test(path)) return path
     if (!path.startsWith('/')) return path
-    return originOf(req) + path
+    return originFor(req) + path
   }
 }
 

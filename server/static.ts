@@ -10,8 +10,8 @@ import fastifyStatic from '@fastify/static'
 
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024
-/** Compression of replies made per request: a little larger than the defaults' output, at half their cost. */
-export const DYNAMIC_BROTLI_QUALITY = 3
+/** Compression of replies made per request: Brotli's one-pass level sets up no large tables per reply (measured). */
+export const DYNAMIC_BROTLI_QUALITY = 0
 export const DYNAMIC_GZIP_LEVEL = 3
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { DEMO } from '../db/demoIds'
 import { testApp, type TestApp } from '../testing'
@@ -71,5 +75,53 @@ describe('catalogue lists', () => {
   it('answers the joined names of each row', () => {
     const row = catalogue(app.ctx.db).recommended({ dept: DEMO.depts.beijing, subjectId: 2, gradeId: 8, type: 2 }, { size: 1, offset: 0 }).rows[0]
     expect(row).toMatchObject({ id: DEMO.courses.groupOnline, subject_name: '数学', grade_name: '初二', teacher_name: '李建国' })
+  })
+})
+
+describe('the recommended list read again after a change', () => {
+  const f = { dept: DEMO.depts.beijing, subjectId: null, gradeId: null, type: null }
+  const first = { size: 10, offset: 0 }
+  const read = (db: Database) => {
+    const got = catalogue(db).recommended(f, first)
+    return { total: got.total, rows: got.rows.map((r) => `${r.id} ${r.name} ${r.teacher_name} ${r.buy_number}`) }
+  }
+  // each change is made, read back, and undone, on this connection
+  const changes: Array<[string, string, string]> = [
+    ['a course renamed', "UPDATE courses SET name = name || ' 新' WHERE id = @id", "UPDATE courses SET name = substr(name, 1, length(name) - 2) WHERE id = @id"],
+    ['a course taken off sale', 'UPDATE courses SET on_sale = 0 WHERE id = @id', 'UPDATE courses SET on_sale = 1 WHERE id = @id'],
+    ['its teacher renamed', "UPDATE teachers SET name = name || ' 新' WHERE id = (SELECT teacher_id FROM courses WHERE id = @id)",
+      'UPDATE teachers SET name = substr(name, 1, length(name) - 2) WHERE id = (SELECT teacher_id FROM courses WHERE id = @id)'],
+    ['a purchase counted', 'UPDATE courses SET buy_number = buy_number + 1 WHERE id = @id', 'UPDATE courses SET buy_number = buy_number - 1 WHERE id = @id'],
+  ]
+
+  it.each(changes)('%s', (_name, change, undo) => {
+    const db = app.ctx.db
+    const before = read(db)
+    expect(read(db)).toEqual(before)
+    const id = catalogue(db).recommended(f, first).rows[0].id
+    db.prepare(change).run({ id })
+    const after = read(db)
+    expect(after).not.toEqual(before)
+    expect(after).toEqual({ total: plainRecommended(db, f, 10, 0).total, rows: expect.any(Array) })
+    expect(after.rows.map((r) => Number(r.split(' ')[0]))).toEqual(plainRecommended(db, f, 10, 0).ids)
+    db.prepare(undo).run({ id })
+    expect(read(db)).toEqual(before)
+  })
+
+  it('sees a change another process commits to the database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillory-catalogue-'))
+    const onFile = await testApp({ dbFile: join(dir, 'quillory.db'), settings: { dataDir: dir } })
+    try {
+      const before = read(onFile.ctx.db)
+      const other = new BetterSqlite3(join(dir, 'quillory.db'))
+      other.prepare("UPDATE courses SET name = '另一进程改名' WHERE id = ?").run(catalogue(onFile.ctx.db).recommended(f, first).rows[0].id)
+      other.close()
+      const after = read(onFile.ctx.db)
+      expect(after.rows[0]).toContain('另一进程改名')
+      expect(after.rows.slice(1)).toEqual(before.rows.slice(1))
+    } finally {
+      await onFile.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

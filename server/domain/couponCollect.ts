@@ -29,8 +29,17 @@ interface CouponRecord extends CouponRow {
 /** The tabs of my coupons: 1 unused, 2 used, 3 expired (an unused coupon past its date counts as expired). */
 export type MyCouponState = 1 | 2 | 3
 
-const COLLECTABLE = `c.collectable = 1 AND c.valid_from <= @now AND c.valid_until > @now AND (c.stock IS NULL OR c.stock > 0)
-  AND (SELECT COUNT(*) FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = @user) < c.per_user_limit`
+const OFFERED = 'c.collectable = 1 AND c.valid_until > @now AND c.valid_from <= @now AND (c.stock IS NULL OR c.stock > 0)'
+const COLLECTABLE = `${OFFERED}
+  AND (SELECT COUNT(*) FROM user_coupons uc WHERE uc.user_id = @user AND uc.coupon_id = c.id) < c.per_user_limit`
+/**
+ * The collectable coupons counted as those offered less those the user already holds up to their limit: the first
+ * is counted in an index, the second from the user's own coupons, not by counting the user's copies of each coupon
+ * (CROSS JOIN keeps the user's coupons the outer loop, so no temporary index is built over them).
+ */
+const COUNT_COLLECTABLE = `SELECT (SELECT COUNT(*) FROM coupons c WHERE ${OFFERED} AND c.per_user_limit > 0)
+  - (SELECT COUNT(*) FROM (SELECT uc.coupon_id, COUNT(*) AS held FROM user_coupons uc WHERE uc.user_id = @user GROUP BY uc.coupon_id) h
+      CROSS JOIN coupons c ON c.id = h.coupon_id WHERE ${OFFERED} AND c.per_user_limit > 0 AND h.held >= c.per_user_limit) AS n`
 
 const MINE: Record<MyCouponState, { where: string; order: string }> = {
   1: { where: `uc.status = ${CouponStatus.unused} AND c.valid_until > @now`, order: 'c.valid_until ASC, uc.id' },
@@ -54,7 +63,7 @@ function mineQueries(db: Database, state: MyCouponState) {
 const sql = preparedFor((db) => ({
   collectable: db.prepare<[Params], CouponRow>(`SELECT c.id, c.name, c.amount_cents, c.threshold_cents, c.scope, c.valid_until
       FROM coupons c WHERE ${COLLECTABLE} ORDER BY c.valid_until ASC, c.id LIMIT @size OFFSET @offset`),
-  countCollectable: db.prepare<[Params], { n: number }>(`SELECT COUNT(*) AS n FROM coupons c WHERE ${COLLECTABLE}`),
+  countCollectable: db.prepare<[Params], { n: number }>(COUNT_COLLECTABLE),
   coupon: db.prepare<[number], CouponRecord>('SELECT * FROM coupons WHERE id = ?'),
   held: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM user_coupons WHERE coupon_id = ? AND user_id = ?'),
   takeStock: db.prepare<[number]>('UPDATE coupons SET stock = stock - 1 WHERE id = ? AND stock > 0'),

@@ -4,7 +4,7 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context'
-import { preparedFor } from '../db/statements'
+import { pageWithTotal, preparedFor } from '../db/statements'
 import { COURSE_SUMMARY_COLUMNS, COURSE_SUMMARY_JOINS, type CourseSummaryRow } from './courseSummary'
 import { ordersOfCourse, stillStands } from './orders'
 import { BOUGHT_STATES, inStates, OrderStatus, refuse } from './orderState'
@@ -70,10 +70,11 @@ const sql = preparedFor((db) => {
       ON CONFLICT (user_id, lesson_id) DO UPDATE SET second = CASE WHEN @at >= updated_at THEN COALESCE(@second, second) ELSE second END,
         completed = MAX(completed, @completed), updated_at = MAX(updated_at, @at)`),
     boughtCount: db.prepare<[number], { n: number }>(`SELECT COUNT(DISTINCT o.course_id) AS n ${BOUGHT}`),
-    bought: db.prepare<[number, number, number], CourseSummaryRow & { id: number }>(`SELECT c.id, ${COURSE_SUMMARY_COLUMNS}
-      FROM (SELECT o.course_id, MAX(COALESCE(o.paid_at, o.created_at)) AS bought_at ${BOUGHT} GROUP BY o.course_id) b
+    bought: db.prepare<[number, number, number], CourseSummaryRow & { id: number; total: number }>(`SELECT c.id, ${COURSE_SUMMARY_COLUMNS}, b.total
+      FROM (SELECT o.course_id, MAX(COALESCE(o.paid_at, o.created_at)) AS bought_at, COUNT(*) OVER () AS total ${BOUGHT}
+        GROUP BY o.course_id ORDER BY bought_at DESC, o.course_id DESC LIMIT ? OFFSET ?) b
       JOIN courses c ON c.id = b.course_id ${COURSE_SUMMARY_JOINS}
-      ORDER BY b.bought_at DESC, c.id DESC LIMIT ? OFFSET ?`),
+      ORDER BY b.bought_at DESC, c.id DESC`),
   }
 })
 
@@ -127,7 +128,7 @@ export function reportProgress(ctx: ServerContext, userId: number, lessonId: num
 
 export function boughtDemandCourses(ctx: ServerContext, userId: number, p: Paging) {
   const s = sql(ctx.db)
-  return { rows: s.bought.all(userId, p.size, p.offset), total: s.boughtCount.get(userId)?.n ?? 0 }
+  return pageWithTotal(s.bought.all(userId, p.size, p.offset), () => s.boughtCount.get(userId)?.n ?? 0)
 }
 
 

@@ -21,15 +21,18 @@ const TAB_FILTER: Record<number, string> = {
 export const isOrderTab = (tab: number): boolean => TAB_FILTER[tab] !== undefined
 
 const SELECT = `SELECT o.id, o.order_no, o.order_status, o.type, o.price_cents, o.discount_cents, o.pay_cents, o.created_at,
-    o.reviewed, c.id AS course_id, g.name AS grade_name, ${COURSE_SUMMARY_COLUMNS}
-  FROM orders o JOIN courses c ON c.id = o.course_id ${COURSE_SUMMARY_JOINS} LEFT JOIN grades g ON g.id = c.grade_id`
+    o.reviewed, c.id AS course_id, g.name AS grade_name, ${COURSE_SUMMARY_COLUMNS}`
+const JOINS = `JOIN courses c ON c.id = o.course_id ${COURSE_SUMMARY_JOINS} LEFT JOIN grades g ON g.id = c.grade_id`
+const NEWEST = 'ORDER BY o.created_at DESC, o.id DESC'
 
 const sql = preparedFor((db) => ({
-  own: db.prepare<[number, number], OrderView>(`${SELECT} WHERE o.id = ? AND o.user_id = ?`),
+  own: db.prepare<[number, number], OrderView>(`${SELECT} FROM orders o ${JOINS} WHERE o.id = ? AND o.user_id = ?`),
   tabs: Object.fromEntries(Object.entries(TAB_FILTER).map(([tab, filter]) => [tab, {
     count: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND ${filter}`),
-    rows: db.prepare<[number, number, number], OrderView>(`${SELECT} WHERE o.user_id = ? AND ${filter}
-      ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`),
+    // the page's ids from the index first, so only its own rows are joined to their courses
+    rows: db.prepare<[number, number, number], OrderView>(`${SELECT}
+      FROM (SELECT o.id FROM orders o WHERE o.user_id = ? AND ${filter} ${NEWEST} LIMIT ? OFFSET ?) p
+      JOIN orders o ON o.id = p.id ${JOINS} ${NEWEST}`),
   }])),
 }))
 

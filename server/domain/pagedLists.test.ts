@@ -119,3 +119,117 @@ describe('homework courses', () => {
     expect(after.records.map((r) => r.id)).toEqual(before.records.map((r) => r.id))
   })
 })
+
+/** A paid order of the user for the course, made and paid at the times given. */
+function order(user: number, courseId: number, status: number, createdAt: number, paidAt: number | null = null) {
+  const type = all<{ type: number }>('SELECT type FROM courses WHERE id = ?', courseId)[0]!.type
+  const no = `T${user}-${courseId}-${createdAt}-${Math.random().toString(36).slice(2, 8)}`
+  return Number(run(`INSERT INTO orders (order_no, user_id, course_id, type, price_cents, pay_cents, order_status, created_at, paid_at, updated_at)
+    VALUES (?, ?, ?, ?, 100, 100, ?, ?, ?, ?)`, no, user, courseId, type, status, createdAt, paidAt, createdAt).lastInsertRowid)
+}
+
+describe('order and bought-course lists, page first and joined after', () => {
+  const at = Date.parse('2032-01-01')
+
+  it('orders of a tab newest first, ties by id, every page and the total as the plain query gives', async () => {
+    const user = DEMO.users.partner
+    // four orders at one moment, two a minute later, over states of different tabs
+    const courses = all<{ id: number }>('SELECT id FROM courses WHERE type IN (1, 2) ORDER BY id LIMIT 6').map((c) => c.id)
+    const states = [OrderStatus.unpaid, OrderStatus.paid, OrderStatus.done, OrderStatus.paid, OrderStatus.cancelled, OrderStatus.unpaid]
+    courses.forEach((c, i) => order(user, c, states[i]!, at + (i < 4 ? 0 : 60000)))
+    const tabs: Record<number, string> = { 4: '1 = 1', 1: `order_status = ${OrderStatus.unpaid}`, 2: `order_status = ${OrderStatus.paid} AND reviewed = 0`, 3: `order_status = ${OrderStatus.done}` }
+    for (const [tab, filter] of Object.entries(tabs)) {
+      const expected = all<{ id: number }>(`SELECT id FROM orders WHERE user_id = ? AND ${filter} ORDER BY created_at DESC, id DESC`, user).map((r) => r.id)
+      for (const size of [1, 3, 10]) {
+        const { rows, totals } = await everyPage('api/order/orderPage', { type: Number(tab) }, tokenFor(app, DEMO.mobiles.partner), size)
+        expect(rows.map((r) => r.orderId), `tab ${tab} size ${size}`).toEqual(expected)
+        expect(totals).toEqual([expected.length])
+      }
+    }
+  })
+
+  it.each([
+    ['my courses', 'api/my/course/page', 'IN (1, 2)'],
+    ['my on-demand courses', 'api/myDemandCourse/page', '= 3'],
+  ])('%s: each course once, by its latest purchase, ties by course, unpaid orders left out', async (_name, path, kinds) => {
+    const user = DEMO.users.partner
+    const picked = all<{ id: number }>(`SELECT id FROM courses WHERE type ${kinds} ORDER BY id LIMIT 4`).map((c) => c.id)
+    expect(picked.length).toBeGreaterThanOrEqual(3)
+    const [a, b, c, d] = picked
+    // a bought twice (its later purchase counts), b and c bought at the same moment, d only ordered
+    order(user, a!, OrderStatus.paid, at, at + 1000)
+    order(user, a!, OrderStatus.done, at + 5000, at + 9000)
+    order(user, b!, OrderStatus.paid, at + 2000, at + 9000)
+    order(user, c!, OrderStatus.done, at + 9000)
+    if (d !== undefined) order(user, d, OrderStatus.unpaid, at + 20000)
+    const expected = all<{ id: number }>(`SELECT course_id AS id FROM orders WHERE user_id = ? AND order_status IN (2, 3) AND type ${kinds}
+      GROUP BY course_id ORDER BY MAX(COALESCE(paid_at, created_at)) DESC, course_id DESC`, user).map((r) => r.id)
+    for (const size of [1, 2, 10]) {
+      const { rows, totals } = await everyPage(path, {}, tokenFor(app, DEMO.mobiles.partner), size)
+      expect(rows.map((r) => r.id)).toEqual(expected)
+      expect(totals).toEqual([expected.length])
+    }
+  })
+})
+
+describe('coupons to collect', () => {
+  it('counts what the user can still collect, as the list pages it', async () => {
+    const user = DEMO.users.partner
+    const now = app.clock.now()
+    const coupon = (limit: number, stock: number | null, from = now - 1000, until = now + 86400000) => Number(run(`INSERT INTO coupons
+      (name, amount_cents, threshold_cents, scope, valid_from, valid_until, collectable, per_user_limit, stock) VALUES ('券', 100, 0, 1, ?, ?, 1, ?, ?)`,
+    from, until, limit, stock).lastInsertRowid)
+    const hold = (id: number, times: number) => { for (let i = 0; i < times; i++) run('INSERT INTO user_coupons (user_id, coupon_id, status, received_at) VALUES (?, ?, 1, ?)', user, id, now) }
+    // held below, at and over the limit; out of stock; a limit of none; not started yet; held but expired
+    hold(coupon(3, null), 2)
+    hold(coupon(2, 5), 2)
+    hold(coupon(1, null), 3)
+    coupon(1, 0)
+    coupon(0, null)
+    coupon(1, null, now + 1000)
+    hold(coupon(1, null, now - 5000, now - 1000), 1)
+    coupon(2, 1)
+    const plain = (u: number) => all<{ id: number }>(`SELECT c.id FROM coupons c WHERE c.collectable = 1 AND c.valid_from <= ? AND c.valid_until > ?
+      AND (c.stock IS NULL OR c.stock > 0) AND (SELECT COUNT(*) FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) < c.per_user_limit
+      ORDER BY c.valid_until, c.id`, now, now, u).map((r) => r.id)
+    for (const [token, u] of [[tokenFor(app, DEMO.mobiles.partner), user], ['', 0]] as const) {
+      const expected = plain(u)
+      for (const size of [3, 10]) {
+        const { rows, totals } = await everyPage('api/coupon/findPage', {}, token, size)
+        expect(rows.map((r) => r.id)).toEqual(expected)
+        expect(totals).toEqual([expected.length])
+      }
+    }
+  })
+})
+
+describe('renewals', () => {
+  it('offers each follow-on of a class the user has once, and none the user already has or that is off sale', async () => {
+    const user = DEMO.users.partner
+    const token = tokenFor(app, DEMO.mobiles.partner)
+    const groupClasses = all<{ id: number }>(`SELECT id FROM courses WHERE type IN (1, 2) AND on_sale = 1 AND end_date <> ''
+      AND id NOT IN (SELECT course_id FROM orders WHERE user_id = ?) AND id NOT IN (SELECT course_id FROM enrolments WHERE user_id = ?)
+      ORDER BY id LIMIT 8`, user, user).map((c) => c.id)
+    expect(groupClasses).toHaveLength(8)
+    const [boughtPast, enrolledPast, otherPast, next1, next2, owned, offSale, notMine] = groupClasses
+    run("UPDATE courses SET end_date = '2000-01-01' WHERE id IN (?, ?, ?)", boughtPast, enrolledPast, otherPast)
+    run('UPDATE courses SET on_sale = 0 WHERE id = ?', offSale)
+    order(user, boughtPast!, OrderStatus.paid, Date.parse('2000-01-01'))
+    run('INSERT INTO enrolments (user_id, course_id, created_at) VALUES (?, ?, 0)', user, enrolledPast)
+    order(user, owned!, OrderStatus.done, Date.parse('2000-01-01'))
+    // both past classes lead to next1; each leads somewhere else too; a class the user has not leads to notMine
+    for (const [from, to] of [[boughtPast, next1], [enrolledPast, next1], [boughtPast, next2], [enrolledPast, owned], [boughtPast, offSale], [otherPast, notMine]]) {
+      run('INSERT OR IGNORE INTO course_follow_ons (course_id, next_course_id) VALUES (?, ?)', from, to)
+    }
+    const { rows, totals } = await everyPage('api/renewal/findPage', {}, token, 1)
+    const ids = rows.map((r) => r.id as number)
+    expect(ids).toEqual(expect.arrayContaining([next1, next2]))
+    expect(ids).not.toContain(owned)
+    expect(ids).not.toContain(offSale)
+    expect(ids).not.toContain(notMine)
+    expect(new Set(ids).size).toBe(ids.length)
+    const sorted = all<{ id: number }>(`SELECT id FROM courses WHERE id IN (${ids.join(', ')}) ORDER BY sort, id`).map((r) => r.id)
+    expect(ids).toEqual(sorted)
+    expect(totals).toEqual([ids.length])
+  })
+})

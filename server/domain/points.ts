@@ -32,7 +32,9 @@ const sql = preparedFor((db) => ({
   goodsPage: db.prepare('SELECT id, name, integral, thumbnail FROM goods WHERE on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?'),
   goods: db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1'),
   addressCount: db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?'),
-  addresses: db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?'),
+  // lists select only what their replies show: every value read is built into a row object
+  addresses: db.prepare(`SELECT id, user_id, consignee, mobile, province, city, area, street, is_default FROM addresses
+      WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`),
   defaultAddress: db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1'),
   address: db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?'),
   clearDefault: db.prepare('UPDATE addresses SET is_default = 0, updated_at = ? WHERE user_id = ? AND is_default = 1 AND id IS NOT ?'),
@@ -47,10 +49,11 @@ const sql = preparedFor((db) => ({
       region, street, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   insertIntegral: db.prepare('INSERT INTO integral_records (user_id, amount, title, created_at) VALUES (?, ?, ?, ?)'),
   orderCount: db.prepare('SELECT COUNT(*) AS n FROM goods_orders WHERE user_id = ?'),
-  orderPage: db.prepare('SELECT * FROM goods_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'),
+  orderPage: db.prepare(`SELECT id, goods_name, thumbnail, num, total_integral FROM goods_orders
+      WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
   order: db.prepare('SELECT * FROM goods_orders WHERE id = ? AND user_id = ?'),
   integralCount: db.prepare('SELECT COUNT(*) AS n FROM integral_records WHERE user_id = ?'),
-  integralPage: db.prepare('SELECT * FROM integral_records WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'),
+  integralPage: db.prepare('SELECT id, amount, title, created_at FROM integral_records WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'),
 }))
 
 const count = (s: Statement, ...args: unknown[]) => (s.get(...args) as { n: number }).n
@@ -224,9 +227,12 @@ export function redeem(ctx: ServerContext, userId: number, input: RedeemInput): 
   }).immediate()
 }
 
-export function goodsOrderPage(ctx: ServerContext, userId: number, p: Paging): { rows: GoodsOrderRow[]; total: number } {
+/** What the redemption list shows of an order. */
+export type GoodsOrderListRow = Pick<GoodsOrderRow, 'id' | 'goods_name' | 'thumbnail' | 'num' | 'total_integral'>
+
+export function goodsOrderPage(ctx: ServerContext, userId: number, p: Paging): { rows: GoodsOrderListRow[]; total: number } {
   const s = sql(ctx.db)
-  return { rows: s.orderPage.all(userId, p.size, p.offset) as GoodsOrderRow[], total: count(s.orderCount, userId) }
+  return { rows: s.orderPage.all(userId, p.size, p.offset) as GoodsOrderListRow[], total: count(s.orderCount, userId) }
 }
 
 /** The user's own redemption order; another user's is answered like a missing one. */

@@ -3,7 +3,7 @@
  * ended or ends within RENEWAL_DAYS (bought, or signed up for when free), still on sale and not taken yet.
  */
 import type { ServerContext } from '../context'
-import { preparedFor } from '../db/statements'
+import { pageWithTotal, preparedFor } from '../db/statements'
 import { dateAfter } from '../time'
 import type { Paging } from '../validate'
 import { COURSE_SUMMARY_COLUMNS, COURSE_SUMMARY_JOINS, type CourseSummaryRow } from './courseSummary'
@@ -29,20 +29,26 @@ export interface MyReviewRow extends CourseSummaryRow {
 
 type Params = { user: number; until: string; dept: number | null; size?: number; offset?: number }
 
-const RENEWABLE = `FROM course_follow_ons f
-    JOIN courses past ON past.id = f.course_id
-    JOIN courses c ON c.id = f.next_course_id
+/**
+ * The renewable courses' ids, read from the user's own courses (bought or signed up for) and their follow-ons
+ * rather than from every follow-on of the catalogue; a follow-on the user has is one of those same courses.
+ */
+const RENEWABLE = `WITH mine(id) AS (
+      SELECT o.course_id FROM orders o WHERE o.user_id = @user AND o.order_status IN (${inStates(BOUGHT_STATES)})
+      UNION SELECT e.course_id FROM enrolments e WHERE e.user_id = @user)
+  SELECT DISTINCT c.id, c.sort FROM mine
+    CROSS JOIN courses past ON past.id = mine.id
+    CROSS JOIN course_follow_ons f ON f.course_id = past.id
+    CROSS JOIN courses c ON c.id = f.next_course_id
    WHERE c.on_sale = 1 AND past.type IN (${GROUP_CLASS_TYPES}) AND past.end_date <> '' AND past.end_date <= @until
-     AND (@dept IS NULL OR c.dept_id = @dept)
-     AND (EXISTS (SELECT 1 FROM orders o WHERE o.user_id = @user AND o.course_id = past.id AND o.order_status IN (${inStates(BOUGHT_STATES)}))
-       OR EXISTS (SELECT 1 FROM enrolments e WHERE e.user_id = @user AND e.course_id = past.id))
-     AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = @user AND o.course_id = c.id AND o.order_status IN (${inStates(BOUGHT_STATES)}))
-     AND NOT EXISTS (SELECT 1 FROM enrolments e WHERE e.user_id = @user AND e.course_id = c.id)`
+     AND (@dept IS NULL OR c.dept_id = @dept) AND c.id NOT IN (SELECT id FROM mine)`
 
 const sql = preparedFor((db) => ({
-  renewals: db.prepare<[Params], RenewalRow>(`SELECT c.id, c.type, ${COURSE_SUMMARY_COLUMNS} FROM courses c ${COURSE_SUMMARY_JOINS}
-     WHERE c.id IN (SELECT c.id ${RENEWABLE}) ORDER BY c.sort, c.id LIMIT @size OFFSET @offset`),
-  countRenewals: db.prepare<[Params], { n: number }>(`SELECT COUNT(DISTINCT c.id) AS n ${RENEWABLE}`),
+  // the page of ids first, so only its own rows are joined to their subjects and teachers
+  renewals: db.prepare<[Params], RenewalRow & { total: number }>(`SELECT c.id, c.type, ${COURSE_SUMMARY_COLUMNS}, r.total
+     FROM (SELECT id, sort, COUNT(*) OVER () AS total FROM (${RENEWABLE}) ORDER BY sort, id LIMIT @size OFFSET @offset) r
+     JOIN courses c ON c.id = r.id ${COURSE_SUMMARY_JOINS} ORDER BY c.sort, c.id`),
+  countRenewals: db.prepare<[Params], { n: number }>(`SELECT COUNT(*) AS n FROM (${RENEWABLE})`),
   myReviews: db.prepare<[number, number, number, number], MyReviewRow>(`SELECT r.star, r.content, r.created_at,
       u.nickname, u.avatar, c.price_cents, ${COURSE_SUMMARY_COLUMNS}
       FROM reviews r JOIN users u ON u.id = r.user_id JOIN courses c ON c.id = r.course_id ${COURSE_SUMMARY_JOINS}
@@ -55,7 +61,7 @@ const sql = preparedFor((db) => ({
 export function renewalsOf(ctx: ServerContext, userId: number, deptId: number | null, p: Paging): { rows: RenewalRow[]; total: number } {
   const s = sql(ctx.db)
   const params = { user: userId, until: dateAfter(ctx.now(), RENEWAL_DAYS), dept: deptId }
-  return { rows: s.renewals.all({ ...params, size: p.size, offset: p.offset }), total: s.countRenewals.get(params)?.n ?? 0 }
+  return pageWithTotal(s.renewals.all({ ...params, size: p.size, offset: p.offset }), () => s.countRenewals.get(params)?.n ?? 0)
 }
 
 /** The user's reviews of group classes or of on-demand courses, newest first. */

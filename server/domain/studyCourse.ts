@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { preparedFor } from '../db/statements'
+import { pageWithTotal, preparedFor } from '../db/statements'
 import { ApiError } from '../envelope'
 import { OrderStatus } from './orderState'
 import { atChinaTime, rangeDate } from '../time'
@@ -76,7 +76,10 @@ function statements(db: Database) {
     user: db.prepare('SELECT id, nickname, mobile FROM users WHERE id = ?'),
     userByMobile: db.prepare('SELECT id FROM users WHERE mobile = ?'),
     courseName: db.prepare('SELECT name FROM courses WHERE id = ?'),
-    homeworkCourses: byKind((t) => db.prepare(`SELECT ${courseColumns} ${homeworkCourses(t)} ORDER BY c.sort, c.id LIMIT @size OFFSET @offset`)),
+    // the page and the total in one pass over the candidates; only the page's rows look up their names
+    homeworkCourses: byKind((t) => db.prepare(`SELECT ${courseColumns}, h.total
+      FROM (SELECT c.id, c.sort, COUNT(*) OVER () AS total ${homeworkCourses(t)} ORDER BY c.sort, c.id LIMIT @size OFFSET @offset) h
+      JOIN courses c ON c.id = h.id ORDER BY h.sort, h.id`)),
     homeworkCourseCount: byKind((t) => db.prepare(`SELECT COUNT(*) AS n ${homeworkCourses(t)}`)),
     papers: db.prepare(`SELECT p.id, p.lesson_id, p.lesson_kind, ${lessonName} AS name FROM homework_papers p
       WHERE p.course_id = @course AND p.lesson_kind = @kind AND (${done}) = @done
@@ -186,10 +189,10 @@ export function lessonsOf(db: Database, courseId: number, p: Paging): { rows: Le
 /** A page of the user's bought courses of a kind that have homework. */
 export function homeworkCourses(db: Database, userId: number, kind: CourseKind, p: Paging): { rows: CourseRow[]; total: number } {
   const s = study(db)
-  return {
-    rows: s.homeworkCourses[kind].all({ user: userId, size: p.size, offset: p.offset }) as CourseRow[],
-    total: (s.homeworkCourseCount[kind].get({ user: userId }) as { n: number }).n,
-  }
+  return pageWithTotal(
+    s.homeworkCourses[kind].all({ user: userId, size: p.size, offset: p.offset }) as Array<CourseRow & { total: number }>,
+    () => (s.homeworkCourseCount[kind].get({ user: userId }) as { n: number }).n,
+  )
 }
 
 export interface PaperLesson { lesson_id: number; lesson_kind: number; name: string }

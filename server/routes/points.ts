@@ -3,7 +3,7 @@ import type { ServerContext } from '../context'
 import { ok, page } from '../envelope'
 import {
   defaultAddress, deleteAddress, goodsBanners, goodsDetail, goodsOrderOf, goodsOrderPage, goodsPage, integralPage, listAddresses,
-  redeem, saveAddress, signedPoints, type AddressInput, type AddressRow, type GoodsOrderRow,
+  redeem, saveAddress, signedPoints, type AddressInput, type AddressRow, type GoodsOrderListRow,
 } from '../domain/points'
 import { formatDateTime } from '../time'
 import { bareId, int, paging, record, text, toInt, type Body } from '../validate'
@@ -48,7 +48,7 @@ function addressIn(body: Body, id: number | null): AddressInput {
 export default function points(app: FastifyInstance, ctx: ServerContext): void {
   const pictureList = (req: FastifyRequest, joined: string) => (joined ? ctx.publicUrls(req, joined).split(',') : [])
 
-  function orderOut(req: FastifyRequest, o: GoodsOrderRow) {
+  function orderOut(req: FastifyRequest, o: GoodsOrderListRow) {
     return { id: o.id, name: o.goods_name, thumbnails: ctx.publicUrl(req, o.thumbnail), num: o.num, totalIntegral: o.total_integral }
   }
 
