@@ -47,6 +47,9 @@ export async function downloadFigures({ browser, phone, distDir, port, report })
       const view = page.locator('[data-page="pages/client/study/mystreamingDetals"]')
       await view.getByRole('tab', { name: '课表' }).click()
       await view.getByRole('button', { name: `下载${first.name}` }).waitFor()
+      // the worker of a first visit installs a while after the start: both downloads are measured once it has, so
+      // neither shares the network with its precache
+      await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15000))]))
       return { ctx, page, view }
     }
     // the app's download, from the tap to "已下载" on the lesson's line

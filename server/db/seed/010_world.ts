@@ -138,7 +138,7 @@ export function seed(db: Database, _ctx: SeedContext): void {
   )
   const teacherSubject = db.prepare('INSERT INTO teacher_subjects (teacher_id, subject_id) VALUES (?, ?)')
   for (const t of teachers) {
-    const html = `<p>${t.intro}</p><p><img src="/media/picture-teacher-${t.id}.svg" alt="${t.name}"></p>`
+    const html = `<p>${t.intro}</p><p><img src="/media/picture-teacher-${t.id}.svg" alt="${t.name}" width="750" height="422"></p>`
     teacher.run(t.id, t.dept, t.name, `/media/avatar-teacher-${t.id}.svg`, t.tags, html, t.id)
     for (const s of t.subjects) teacherSubject.run(t.id, s)
   }

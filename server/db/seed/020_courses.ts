@@ -118,7 +118,7 @@ const demandCourses: DemandCourse[] = [
 function detailsHtml(name: string, tags: string, cover: string, id: number, extra: string): string {
   const points = tags.split(',').map((t) => `<li>${t}</li>`).join('')
   return `<h3>课程介绍</h3><p>《${name}》由青羽教育教研团队精心打磨，${extra}</p>`
-    + `<p><img src="/media/picture-${cover}-${id}.svg" alt="${name}"></p>`
+    + `<p><img src="/media/picture-${cover}-${id}.svg" alt="${name}" width="750" height="422"></p>`
     + `<h3>课程亮点</h3><ul>${points}</ul>`
     + '<h3>适合人群</h3><p>希望夯实基础、提升成绩并养成良好学习习惯的同学。</p>'
 }

@@ -7,14 +7,14 @@ import { DAY_MS, dayStart } from '../../time'
 const banners: [number, 'home' | 'goods', string, string, string][] = [
   [1, 'home', '春季班火热报名中', '/media/banner-spring-1.svg',
     '<h2>春季班火热报名中</h2><p>青羽教育春季班全面开放报名，语文、数学、英语、物理、化学全科覆盖，线上直播与线下小班任你选择。</p>'
-    + '<p><img src="/media/picture-banner-1.svg" alt="春季班"></p>'
+    + '<p><img src="/media/picture-banner-1.svg" alt="春季班" width="750" height="422"></p>'
     + '<ul><li>报名即送新人专享优惠券</li><li>两人拼团立享优惠</li><li>不满意可随时申请调班</li></ul>'],
   [2, 'home', '免费体验课限时开放', '/media/banner-free-2.svg',
     '<h2>免费体验课限时开放</h2><p>小学英语自然拼读体验课免费报名，两节直播课带孩子感受英语的乐趣。</p>'
-    + '<p><img src="/media/picture-banner-2.svg" alt="免费体验课"></p><p>名额有限，先到先得。</p>'],
+    + '<p><img src="/media/picture-banner-2.svg" alt="免费体验课" width="750" height="422"></p><p>名额有限，先到先得。</p>'],
   [3, 'home', '邀请好友得积分', '/media/banner-invite-3.svg',
     '<h2>邀请好友得积分</h2><p>每成功邀请一位好友注册，即可获得500积分，积分可在积分商城兑换学习用品。</p>'
-    + '<p><img src="/media/picture-banner-3.svg" alt="邀请好友"></p>'],
+    + '<p><img src="/media/picture-banner-3.svg" alt="邀请好友" width="750" height="422"></p>'],
   [4, 'goods', '积分兑好礼', '/media/banner-goods-4.svg', '<p>积分商城上新啦，文具、图书、学习用品等你来兑。</p>'],
   [5, 'goods', '每日签到领积分', '/media/banner-goods-5.svg', '<p>每天签到即可领取积分，连续签到奖励更多。</p>'],
 ]

@@ -93,7 +93,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     .run(RUNNING_CLASS, dateAfter(now, first[1]), dateAfter(now, last[1]), lessons.length,
       '/media/cover-english-150.svg,/media/picture-english-150.svg,/media/picture-classroom-150.svg', '/media/cover-english-150.svg',
       '<h3>课程介绍</h3><p>六次直播梳理初中英语的五种常用时态，每讲配套课后作业，老师在线批改。</p>'
-        + '<p><img src="/media/picture-english-150.svg" alt="课堂"></p><h3>课程亮点</h3><ul><li>直播互动</li><li>作业批改</li><li>直播回放</li></ul>',
+        + '<p><img src="/media/picture-english-150.svg" alt="课堂" width="750" height="422"></p><h3>课程亮点</h3><ul><li>直播互动</li><li>作业批改</li><li>直播回放</li></ul>',
       '直播互动,作业批改,直播回放', now - 50 * DAY_MS)
   const lesson = db.prepare(`INSERT INTO course_lessons (course_id, sort, name, lesson_date, start_time, end_time, live_room_id,
     class_type, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, 2, ?)`)

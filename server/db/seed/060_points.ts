@@ -25,7 +25,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   for (const [id, name, points, stock, word, html] of goods) {
     const pictures = [1, 2, 3].map((n) => `/media/picture-goods-${word}-${n}.svg`).join(',')
     // one picture tag in capitals: the client fits those to the width as well
-    const details = `${html}<p><img src="/media/picture-goods-${word}-4.svg" alt="${name}"></p><P><IMG SRC="/media/picture-goods-${word}-5.svg" ALT="${name}细节图"></P>`
+    const details = `${html}<p><img src="/media/picture-goods-${word}-4.svg" alt="${name}" width="750" height="422"></p><P><IMG SRC="/media/picture-goods-${word}-5.svg" ALT="${name}细节图"></P>`
     insertGoods.run(id, name, points, `/media/goods-${word}-${id}.svg`, pictures, details, stock, id, now - (60 - id) * DAY_MS)
   }
 
