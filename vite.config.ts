@@ -86,8 +86,8 @@ export default defineConfig(({ mode, command }) => ({
     // Vant components and their styles are pulled in per use, so a page's chunk carries only what it draws.
     Components({ resolvers: [VantResolver()], dts: false }),
     // The installable app: manifest, the offline shell precached, other chunks as used, pictures kept for a while. The
-    // worker is registered by the app itself after the first paint; the API never goes through its caches, since
-    // the app keeps its own last replies per user.
+    // worker is registered by the app itself a while after the start (app/workerRegistration.ts); the API never goes
+    // through its caches, since the app keeps its own last replies per user.
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
