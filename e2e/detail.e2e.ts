@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
-import { api, newUser, noBrowser, openApp, screenshot, useBrowser } from './harness'
+import { api, layoutShift, newUser, noBrowser, openApp, screenshot, useBrowser, watchLayoutShifts } from './harness'
 
 useBrowser()
 
@@ -143,20 +143,13 @@ describe.skipIf(noBrowser)('group class detail', () => {
       await context.route('**/api/course/detail', slow(400))
       await context.route('**/api/group/page', slow(900))
       await context.route('**/assets/RichText-*.js', slow(600))
-      await context.addInitScript(() => {
-        const w = window as unknown as { shifts: number[] }
-        w.shifts = []
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.shifts.push(e.value)
-        }).observe({ type: 'layout-shift', buffered: true })
-      })
+      await watchLayoutShifts(context)
       await page.reload()
       const detail = page.locator(`[data-page="${DETAIL}"]`)
       await expect.poll(() => detail.getByRole('heading', { name: '课程介绍' }).isVisible(), { timeout: 10000 }).toBe(true)
       await expect.poll(visible(detail, '暂无拼团')).toBe(true)
       await page.waitForTimeout(500)
-      const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)
-      expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.02)
+      expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)
       const [course, richText] = await page.evaluate(() => ['api/course/detail', '/assets/RichText-'].map((part) => {
         const e = performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as PerformanceResourceTiming | undefined
         return e ? { start: e.startTime, end: e.responseEnd } : null

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, newUser, noBrowser, openApp, screenshot, useBrowser } from './harness'
+import { api, layoutShift, newUser, noBrowser, openApp, screenshot, useBrowser, watchLayoutShifts } from './harness'
 
 useBrowser()
 
@@ -52,23 +52,12 @@ describe.skipIf(noBrowser)('find tab, institutions, teachers, coupons', () => {
 
   it('the find tab draws its course rows without moving what is on screen', async () => {
     // a first open: on a second one the rows kept from the first are drawn at once
-    const { page, close } = await openApp(FIND, {
-      prepare: async (context) => {
-        await context.addInitScript(() => {
-          const w = window as unknown as { shifts: number[] }
-          w.shifts = []
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.shifts.push(e.value)
-          }).observe({ type: 'layout-shift', buffered: true })
-        })
-      },
-    })
+    const { page, close } = await openApp(FIND, { prepare: watchLayoutShifts })
     try {
       const find = on(page, FIND)
       await expect.poll(() => find.locator('.find-course').count(), { timeout: 15000 }).toBeGreaterThan(3)
       await page.waitForTimeout(1500)
-      const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)
-      expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.005)
+      expect(await layoutShift(page)).toBeLessThanOrEqual(0.005)
     } finally {
       await close()
     }

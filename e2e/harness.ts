@@ -101,3 +101,20 @@ export async function buyCourse(token: string, courseId: number): Promise<number
   if (Number(notified.code) !== 200) throw new Error(`notify: ${notified.message}`)
   return Number(created.data)
 }
+
+/** Counts the page's layout shifts not caused by input, from its first frame on; `layoutShift` reads their sum. */
+export async function watchLayoutShifts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { shifts: number[] }
+    w.shifts = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.shifts.push(e.value)
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+/** The sum of the layout shifts `watchLayoutShifts` has counted so far. */
+export async function layoutShift(page: Page): Promise<number> {
+  const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)
+  return shifts.reduce((a, b) => a + b, 0)
+}
