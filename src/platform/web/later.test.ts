@@ -92,6 +92,12 @@ describe('work kept for after the first screen', () => {
       expect(fn).toHaveBeenCalledWith(paintedAt)
       await vi.advanceTimersByTimeAsync(2000)
       expect(fn).toHaveBeenCalledTimes(1)
+      // given up before the paint is told of: nothing runs, not even at the time limit
+      const later = vi.fn()
+      afterContentfulPaint(later)()
+      observers.forEach((o) => o({ getEntriesByName: () => [{ startTime: 1 }] }))
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(later).not.toHaveBeenCalled()
     } finally {
       vi.unstubAllGlobals()
       vi.useRealTimers()

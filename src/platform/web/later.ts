@@ -16,15 +16,20 @@ export function afterFirstPaint(fn: () => void, latestMs = 500): void {
 /**
  * Runs `fn` once, in a task after the page's first painted content (or after `latestMs` where the browser does not
  * tell), with the time of that paint when known: work started in the frame before would hold that paint back.
+ * The returned function gives up waiting.
  */
-export function afterContentfulPaint(fn: (paintedAt?: number) => void, latestMs = 1000): void {
+export function afterContentfulPaint(fn: (paintedAt?: number) => void, latestMs = 1000): () => void {
   let done = false
   let observer: PerformanceObserver | null = null
+  // the page's own timers, held from the call: the time limit may fire when the page is already gone
+  const win = window
+  let timer = 0
   const run = (paintedAt?: number) => {
     if (done) return
     done = true
     observer?.disconnect()
-    window.setTimeout(() => fn(paintedAt), 0)
+    win.clearTimeout(timer)
+    win.setTimeout(() => fn(paintedAt), 0)
   }
   try {
     observer = new PerformanceObserver((list) => {
@@ -35,7 +40,13 @@ export function afterContentfulPaint(fn: (paintedAt?: number) => void, latestMs 
   } catch {
     // no paint timing here: the time limit decides
   }
-  window.setTimeout(() => run(), latestMs)
+  timer = win.setTimeout(() => run(), latestMs)
+  // a screen gone before its paint was told of (a test's, say) runs nothing
+  return () => {
+    done = true
+    observer?.disconnect()
+    win.clearTimeout(timer)
+  }
 }
 
 let markDrawn: () => void = () => undefined
