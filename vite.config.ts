@@ -10,6 +10,7 @@ import { pageChunks } from './scripts/pageChunksPlugin.ts'
 import { offlineShell } from './scripts/offlineShellPlugin.ts'
 import { WARM_CACHE } from './src/app/warmUp.ts'
 import { LINKED_PAGES } from './src/common/linkedPages.ts'
+import { inlineScriptSources } from './server/pagePolicy.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
@@ -49,14 +50,14 @@ const OFFLINE = offlineShell([
   'study/Mycourse', 'study/mystreamingDetals', 'study/myDownloads', 'home/videosd',
 ], [/\/src\/platform\/web\/(payment|paySheet|wechat|wechatSheet|liveSheet|cityCoordinates)\.ts$/, /\/node_modules\/modern-screenshot\//])
 
-// The built page may run only its own scripts and talk only to the tutoring server. The development server
+// The built page may run only its own files and the scripts the build wrote into it, and talk only to the tutoring server. The development server
 // needs inline module preambles and its own socket, so it goes without the policy.
 function contentSecurityPolicy(apiBase: string): Plugin {
   // the server's origin when it is another one than the page's ('self' is already in every list)
   const server = apiBase ? new URL(apiBase).origin : ''
-  const policy = [
+  const policy = (html: string) => [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScriptSources(html)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${server}`,
     "font-src 'self' data:",
@@ -70,7 +71,8 @@ function contentSecurityPolicy(apiBase: string): Plugin {
     name: 'quillory-csp',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => html.replace('<!--app-csp-->', ctx.server ? '' : `<meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+      // after the page's own scripts are written into it (plugins of one order run in the order listed)
+      handler: (html, ctx) => html.replace('<!--app-csp-->', ctx.server ? '' : `<meta http-equiv="Content-Security-Policy" content="${policy(html)}" />`),
     },
   }
 }

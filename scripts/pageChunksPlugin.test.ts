@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { pageChunkMap, pageChunks } from './pageChunksPlugin.ts'
 
@@ -31,19 +32,35 @@ describe('page chunk map', () => {
     expect(new Set(map.files).size).toBe(map.files.length)
   })
 
-  it('writes the linked pages\' map into the chunk that reads it, and every page\'s files beside the build', () => {
-    const plugin = pageChunks(['pages/client/my/c'])
-    ;(plugin.configResolved as (c: { command: string }) => void)({ command: 'build' })
+  it('writes the linked pages\' map into the page with a script that asks for the opened page\'s files', () => {
+    const plugin = pageChunks(['pages/client/my/c', 'pages/client/home/a'])
+    ;(plugin.configResolved as (c: { base: string }) => void)({ base: '/app/' })
     const b = bundle()
     const emitted: Array<{ fileName: string; source: string }> = []
     const hook = plugin.generateBundle as { handler: (this: unknown, o: unknown, b: unknown) => void }
     hook.handler.call({ emitFile: (f: { fileName: string; source: string }) => emitted.push(f) }, {}, b)
-    const code = b['assets/index.js'].code
-    expect(code).not.toContain('__QUILLORY_PAGE_CHUNKS__')
-    const map = new Function(`${code.replace('const m=', 'return ')}`)() as ReturnType<typeof pageChunkMap>
-    expect(Object.keys(map.pages)).toEqual(['my/c'])
-    expect(named(map, 'my/c')).toEqual(['c.js'])
     expect(emitted.map((f) => f.fileName)).toEqual(['build-files.json'])
     expect(JSON.parse(emitted[0].source)).toEqual(pageChunkMap(b).files)
+
+    const html = '<head><title>t</title><script type="module" crossorigin src="/app/assets/index.js"></script><link rel="stylesheet" href="/app/assets/index.css"></head>'
+    const transform = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle?: unknown }) => string }
+    // the development server has no bundle: its page stays as it is
+    expect(transform.handler(html, {})).toBe(html)
+    const page = transform.handler(html, { bundle: b })
+    // before the entry and its style sheet, which would hold a script back until it has loaded
+    expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('<script type="module"'))
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1]
+    const opened = (hash: string) => {
+      const doc = document.implementation.createHTMLDocument()
+      new Function('location', 'document', script)({ hash }, doc)
+      return [...doc.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('as') ?? ''} ${l.getAttribute('href')}${l.hasAttribute('crossorigin') ? ' cors' : ''}`.replace('  ', ' '))
+    }
+    expect(opened('#/pages/client/home/a?id=1')).toEqual([
+      'modulepreload /app/assets/a.js', 'modulepreload /app/assets/detail.js', 'modulepreload /app/assets/toasts.js',
+      'preload style /app/assets/a.css cors', 'preload style /app/assets/detail.css cors', 'preload style /app/assets/toasts.css cors',
+    ])
+    expect(opened('#pages/client/my/c')).toEqual(['modulepreload /app/assets/c.js'])
+    // a page not linked from outside, the home and an address of no page ask for nothing
+    for (const hash of ['#/pages/client/find/b', '', '#/', '#/nowhere?x=<y>']) expect(opened(hash)).toEqual([])
   })
 })

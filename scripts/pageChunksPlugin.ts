@@ -1,7 +1,5 @@
 import type { Plugin } from 'vite'
 
-const ID = 'virtual:page-chunks'
-const MARK = '__QUILLORY_PAGE_CHUNKS__'
 const VIEW = /\/src\/pages\/client\/([^/]+)\/([^/]+)\/\2\.vue$/
 
 interface ChunkLike { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> }; code: string }
@@ -42,29 +40,46 @@ export function pageChunkMap(bundle: Record<string, ChunkLike | AssetLike>, only
 /** Every file of the build the pages load beyond the entry, by name under assets/, for the warm-up when idle. */
 export const BUILD_FILES = 'build-files.json'
 
-// The map of the linked pages' chunks goes into the entry once the bundle is known, so a page opened by a link from
-// outside fetches its code at once rather than one import after another (the map names only files the entry's own
-// name already depends on through the page table's imports, so the entry's hash still stands for what it holds).
-// The list of every page's files goes beside the build, read only when the app has been left idle.
+/**
+ * Run in the page as it is parsed, before the entry has even arrived: asks at once for the files of the page the
+ * address opens (a style only fetched: the chunk loader adds the sheet itself, in the order the page's styles rely
+ * on, and asks for it in CORS mode, which its preload must match to be used). Written out as plain script, so it needs nothing of the build and runs in any browser the app runs in.
+ */
+export const PRELOAD_ROUTE = `(function(m,b){var p=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^pages\\/client\\//,'');` +
+  `(m.pages[p]||[]).forEach(function(i){var f=m.files[i],l=document.createElement('link');` +
+  `if(/\\.css$/.test(f)){l.rel='preload';l.setAttribute('as','style');l.setAttribute('crossorigin','')}else l.rel='modulepreload';l.href=b+'assets/'+f;document.head.appendChild(l)})})`
+
+/** The page's script that preloads the linked pages' files from `map`, for a build served under `base`. */
+export function routePreloadScript(map: ReturnType<typeof pageChunkMap>, base: string): string {
+  // no file name holds "<", but nothing in a script may ever close it
+  const data = JSON.stringify(map).replace(/</g, '\\u003c')
+  return `<script>${PRELOAD_ROUTE}(${data},${JSON.stringify(base)})</script>`
+}
+
+// A page opened by a link from outside (the tabs, the details people share) fetches its code beside the entry,
+// not after it: the linked pages' map goes into the page itself, read by a script that runs as the page is parsed
+// (before the style sheet, which would hold it back). The list of every page's files goes beside the build, read
+// only when the app has been left idle.
 export function pageChunks(linked: readonly string[]): Plugin {
-  let building = false
+  let base = '/'
   return {
     name: 'quillory-page-chunks',
-    configResolved: (config) => { building = config.command === 'build' },
-    resolveId: (source) => (source === ID ? `\0${ID}` : undefined),
-    // parsed at run time, so the minifier cannot fold the mark away; the development server has no map
-    load: (resolved) => (resolved !== `\0${ID}` ? undefined : building ? `export default JSON.parse(${JSON.stringify(MARK)})` : `export default ''`),
+    configResolved: (config) => { base = config.base },
     generateBundle: {
       // before the compressed copies and the precache list are made from the bundle
       order: 'pre',
       handler(_options, bundle) {
-        const built = bundle as unknown as Record<string, ChunkLike | AssetLike>
-        this.emitFile({ type: 'asset', fileName: BUILD_FILES, source: JSON.stringify(pageChunkMap(built).files) })
-        const map = JSON.stringify(JSON.stringify(pageChunkMap(built, linked)))
-        const mark = new RegExp(`(["'\`])${MARK}\\1`)
-        for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && mark.test(c.code)) c.code = c.code.replace(mark, () => map)
-        }
+        this.emitFile({ type: 'asset', fileName: BUILD_FILES, source: JSON.stringify(pageChunkMap(bundle as unknown as Record<string, ChunkLike | AssetLike>).files) })
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        // the development server has no bundle, and loads each module as asked
+        if (!ctx.bundle) return html
+        const map = pageChunkMap(ctx.bundle as unknown as Record<string, ChunkLike | AssetLike>, linked)
+        const entry = html.search(/<script type="module"/)
+        return entry < 0 ? html : html.slice(0, entry) + routePreloadScript(map, base) + html.slice(entry)
       },
     },
   }

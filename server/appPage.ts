@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { homeBanners } from './domain/discovery'
 import { ok } from './envelope'
-import { PAGE_POLICY } from './static'
+import { pagePolicy } from './pagePolicy'
 
 /** The id of the data block the client reads its first screen's replies from (src/platform/web/firstScreen.ts). */
 export const FIRST_SCREEN_ID = 'first-screen'
@@ -30,6 +30,8 @@ export function appPageWith(html: string, banners: readonly { id: number; title:
 /** Answers the built client's page for `req`, read from `distDir` once. */
 export function appPage(ctx: ServerContext, distDir: string): (req: FastifyRequest, reply: FastifyReply) => FastifyReply {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  // the data block added per request is no script: the built page's own scripts are all the policy allows
+  const policy = pagePolicy(html)
   return (req, reply) => {
     const banners = homeBanners(ctx.db).map((b) => ({ id: b.id, title: b.title, picture: ctx.publicUrl(req, b.picture) }))
     const page = appPageWith(html, banners)
@@ -37,7 +39,7 @@ export function appPage(ctx: ServerContext, distDir: string): (req: FastifyReque
     const tag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`
     reply
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', PAGE_POLICY)
+      .header('content-security-policy', policy)
       .header('vary', 'accept-encoding')
       .header('etag', tag)
       .type('text/html; charset=utf-8')

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -17,7 +18,9 @@ const decode = (body: Buffer, encoding: unknown) =>
 
 let dist: string
 let app: TestApp
-const INDEX = `<!doctype html><head><title>Quillory</title></head><div id="app"></div>${'<!-- padding -->'.repeat(100)}`
+// the build writes one script of its own into the page, which the page's policy must let run
+const INLINE = 'document.title="Quillory"'
+const INDEX = `<!doctype html><head><title>Quillory</title><script>${INLINE}</script></head><div id="app"></div>${'<!-- padding -->'.repeat(100)}`
 const SCRIPT = `export const rows = [${Array.from({ length: 300 }, (_, i) => `{ id: ${i} }`).join(', ')}]`
 
 beforeAll(async () => {
@@ -89,7 +92,10 @@ describe('headers of the built client', () => {
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     // the page and the same page sent for a deep link run only the build's scripts
     const deep = await app.inject({ method: 'GET', url: '/pages/client/user/user', headers: { accept: 'text/html' } })
-    for (const p of [page, deep]) expect(String(p.headers['content-security-policy']).split('; ')).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'"]))
+    // (that one by its hash: not the data the server adds per request, and nothing else written into a page)
+    const own = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
+    const file = await get('/index.html')
+    for (const p of [page, deep, file]) expect(String(p.headers['content-security-policy']).split('; ')).toEqual(expect.arrayContaining([`script-src 'self' ${own}`, "object-src 'none'", "frame-ancestors 'none'"]))
     // a page revalidated by its validator is not sent again
     const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) } })
     expect(again.statusCode).toBe(304)

@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { basename, join, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { pagePolicy } from './pagePolicy'
 
 // What goes over the wire: API replies compressed by the phone's Accept-Encoding, the built client served from
 // the Brotli and gzip copies the build writes, hashed files cached for good and the page itself revalidated.
@@ -19,8 +20,6 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** The service worker script is looked at afresh on every start, so a deployment reaches installed apps. */
 export const WORKER_SCRIPT = 'sw.js'
 export const NEVER_STORED = 'no-cache, no-store, must-revalidate'
-/** The app page runs only the build's own scripts, whatever reaches its HTML; nothing may frame it. */
-export const PAGE_POLICY = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 
 /**
  * Compression of the replies of every route registered after this call. The push stream writes to the socket
@@ -48,6 +47,8 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
   if (!existsSync(join(root, 'index.html'))) return false
   const assets = join(root, 'assets') + sep
   const worker = join(root, WORKER_SCRIPT)
+  // the only page of the build: what it runs is the build's files and the scripts written into it
+  const policy = pagePolicy(readFileSync(join(root, 'index.html'), 'utf8'))
   const headersFor = (res: { setHeader(name: string, value: string): unknown }, path: string) => {
     // the path is the compressed copy's when one is sent
     const file = resolve(path).replace(/\.(br|gz)$/, '')
@@ -57,7 +58,7 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
     res.setHeader('cache-control', file === worker ? NEVER_STORED : hashed ? IMMUTABLE : 'no-cache')
     if (file === worker) res.setHeader('service-worker-allowed', '/')
     if (file.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json; charset=utf-8')
-    if (file.endsWith('.html')) res.setHeader('content-security-policy', PAGE_POLICY)
+    if (file.endsWith('.html')) res.setHeader('content-security-policy', policy)
     res.setHeader('vary', 'accept-encoding')
   }
   // A hashed file never changes under its name and is never asked for in parts: it goes without validators

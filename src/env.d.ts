@@ -16,10 +16,5 @@ declare module 'virtual:city-groups' {
   const groups: CityGroup[]
   export default groups
 }
-declare module 'virtual:page-chunks' {
-  /** Each page's files beyond the entry's (`pages` keys are `<group>/<page>`, values index `files`); a plain string on the development server. */
-  const map: { files: string[]; pages: Record<string, number[]> } | string
-  export default map
-}
 /** True in a build, where the app registers its service worker; false on the development server. */
 declare const __SERVICE_WORKER__: boolean

@@ -10,7 +10,6 @@ import { afterFirstScreen } from './platform/web/later'
 import { adoptWaitingWorker } from './app/worker'
 import { loadPageViews } from './app/views'
 import { followTheme } from './common/theme'
-import { preloadPage } from './app/pagePreload'
 import { askAhead } from './app/askAhead'
 import { moreIcons } from './components/iconTables'
 
@@ -19,12 +18,9 @@ const { platform, stack } = createWebPlatform({ baseUrl, isTab: isTabPath, entry
 const services = createServices(platform, baseUrl)
 // a shared link opens a page beyond the tabs: its page table and its own chunks are on their way while the shell starts
 const deep = stack.list().filter((entry) => !isTabPath(entry.path))
-// the links first: the chunk loader reads the page's links once, at its first import; the page's first reply
-// is asked for meanwhile (a link to another tab than the home fetches that tab's chunks the same way)
+// the page's own files were asked for by the page itself as it was parsed; its first reply is asked for meanwhile
 for (const entry of stack.list()) {
-  if (entry.path === ENTRY_PAGE) continue
-  preloadPage(entry.path)
-  askAhead(entry, services.ahead)
+  if (entry.path !== ENTRY_PAGE) askAhead(entry, services.ahead)
 }
 if (deep.length) {
   void loadPageViews().catch(() => undefined)

@@ -1,6 +1,6 @@
 // The pages a link from outside the app opens (the tabs, a shared course, teacher or institution, a notice, the
-// points shop of a campaign, the login): their chunks are named in the entry, so such a link fetches its code at
-// once. Any other page opened by link waits for the page table first, one step more.
+// points shop of a campaign, the login): their chunks are named in the page itself, so such a link fetches its code
+// beside the entry. Any other page opened by link waits for the entry and the page table first.
 export const LINKED_PAGES = [
   'pages/client/find/find',
   'pages/client/study/study',
