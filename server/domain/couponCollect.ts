@@ -41,10 +41,12 @@ const COUNT_COLLECTABLE = `SELECT (SELECT COUNT(*) FROM coupons c WHERE ${OFFERE
   - (SELECT COUNT(*) FROM (SELECT uc.coupon_id, COUNT(*) AS held FROM user_coupons uc WHERE uc.user_id = @user GROUP BY uc.coupon_id) h
       CROSS JOIN coupons c ON c.id = h.coupon_id WHERE ${OFFERED} AND c.per_user_limit > 0 AND h.held >= c.per_user_limit) AS n`
 
+// Read from the user's own coupons alone: each carries its coupon's end (`valid_until`, kept in step by triggers),
+// and every coupon it points at exists, so only the page's rows are joined to their coupons.
 const MINE: Record<MyCouponState, { where: string; order: string }> = {
-  1: { where: `uc.status = ${CouponStatus.unused} AND c.valid_until > @now`, order: 'c.valid_until ASC, uc.id' },
+  1: { where: `uc.status = ${CouponStatus.unused} AND uc.valid_until > @now`, order: 'uc.valid_until ASC, uc.id' },
   2: { where: `uc.status = ${CouponStatus.used}`, order: 'uc.used_at DESC, uc.id DESC' },
-  3: { where: `(uc.status = ${CouponStatus.expired} OR (uc.status = ${CouponStatus.unused} AND c.valid_until <= @now))`, order: 'c.valid_until DESC, uc.id DESC' },
+  3: { where: `(uc.status = ${CouponStatus.expired} OR (uc.status = ${CouponStatus.unused} AND uc.valid_until <= @now))`, order: 'uc.valid_until DESC, uc.id DESC' },
 }
 
 type Params = { now: number; user: number; size?: number; offset?: number }
@@ -53,10 +55,9 @@ function mineQueries(db: Database, state: MyCouponState) {
   const { where, order } = MINE[state]
   return {
     rows: db.prepare<[Params], CouponRow>(`SELECT uc.id, c.name, c.amount_cents, c.threshold_cents, c.scope, c.valid_until
-        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-       WHERE uc.user_id = @user AND ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`),
-    count: db.prepare<[Params], { n: number }>(`SELECT COUNT(*) AS n FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-       WHERE uc.user_id = @user AND ${where}`),
+        FROM (SELECT uc.id FROM user_coupons uc WHERE uc.user_id = @user AND ${where} ORDER BY ${order} LIMIT @size OFFSET @offset) p
+        JOIN user_coupons uc ON uc.id = p.id JOIN coupons c ON c.id = uc.coupon_id ORDER BY ${order}`),
+    count: db.prepare<[Params], { n: number }>(`SELECT COUNT(*) AS n FROM user_coupons uc WHERE uc.user_id = @user AND ${where}`),
   }
 }
 

@@ -4,10 +4,11 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context'
-import { pageWithTotal, preparedFor } from '../db/statements'
+import { preparedFor } from '../db/statements'
+import { boughtCourseQueries, boughtPage } from './boughtCourses'
 import { COURSE_SUMMARY_COLUMNS, COURSE_SUMMARY_JOINS, type CourseSummaryRow } from './courseSummary'
 import { ordersOfCourse, stillStands } from './orders'
-import { BOUGHT_STATES, inStates, OrderStatus, refuse } from './orderState'
+import { BOUGHT_STATES, OrderStatus, refuse } from './orderState'
 import type { Paging } from '../validate'
 import { DeptKind } from './kinds'
 
@@ -49,8 +50,6 @@ const STATE_RANK: Partial<Record<number, number>> = {
   [OrderStatus.paid]: 0, [OrderStatus.done]: 0, [OrderStatus.grouping]: 1, [OrderStatus.unpaid]: 2,
 }
 
-const BOUGHT = `FROM orders o WHERE o.user_id = ? AND o.order_status IN (${inStates(BOUGHT_STATES)}) AND o.type = ${DEMAND_TYPE}`
-
 const sql = preparedFor((db) => {
   // one pair of statements per combination of filters
   const lists = { gs: listStatements(db, true, true), g: listStatements(db, true, false), s: listStatements(db, false, true), none: listStatements(db, false, false) }
@@ -69,12 +68,7 @@ const sql = preparedFor((db) => {
       (user_id, lesson_id, second, completed, updated_at) VALUES (@user, @lesson, COALESCE(@second, 0), @completed, @at)
       ON CONFLICT (user_id, lesson_id) DO UPDATE SET second = CASE WHEN @at >= updated_at THEN COALESCE(@second, second) ELSE second END,
         completed = MAX(completed, @completed), updated_at = MAX(updated_at, @at)`),
-    boughtCount: db.prepare<[number], { n: number }>(`SELECT COUNT(DISTINCT o.course_id) AS n ${BOUGHT}`),
-    bought: db.prepare<[number, number, number], CourseSummaryRow & { id: number; total: number }>(`SELECT c.id, ${COURSE_SUMMARY_COLUMNS}, b.total
-      FROM (SELECT o.course_id, MAX(COALESCE(o.paid_at, o.created_at)) AS bought_at, COUNT(*) OVER () AS total ${BOUGHT}
-        GROUP BY o.course_id ORDER BY bought_at DESC, o.course_id DESC LIMIT ? OFFSET ?) b
-      JOIN courses c ON c.id = b.course_id ${COURSE_SUMMARY_JOINS}
-      ORDER BY b.bought_at DESC, c.id DESC`),
+    bought: boughtCourseQueries(db, String(DEMAND_TYPE)),
   }
 })
 
@@ -127,8 +121,7 @@ export function reportProgress(ctx: ServerContext, userId: number, lessonId: num
 }
 
 export function boughtDemandCourses(ctx: ServerContext, userId: number, p: Paging) {
-  const s = sql(ctx.db)
-  return pageWithTotal(s.bought.all(userId, p.size, p.offset), () => s.boughtCount.get(userId)?.n ?? 0)
+  return boughtPage(sql(ctx.db).bought, userId, p)
 }
 
 

@@ -156,11 +156,12 @@ describe('order and bought-course lists, page first and joined after', () => {
     const picked = all<{ id: number }>(`SELECT id FROM courses WHERE type ${kinds} ORDER BY id LIMIT 4`).map((c) => c.id)
     expect(picked.length).toBeGreaterThanOrEqual(3)
     const [a, b, c, d] = picked
-    // a bought twice (its later purchase counts), b and c bought at the same moment, d only ordered
+    // a bought twice (its later purchase counts), b and c bought at the same moment, c twice at it, d only ordered
     order(user, a!, OrderStatus.paid, at, at + 1000)
     order(user, a!, OrderStatus.done, at + 5000, at + 9000)
     order(user, b!, OrderStatus.paid, at + 2000, at + 9000)
     order(user, c!, OrderStatus.done, at + 9000)
+    order(user, c!, OrderStatus.paid, at + 9000)
     if (d !== undefined) order(user, d, OrderStatus.unpaid, at + 20000)
     const expected = all<{ id: number }>(`SELECT course_id AS id FROM orders WHERE user_id = ? AND order_status IN (2, 3) AND type ${kinds}
       GROUP BY course_id ORDER BY MAX(COALESCE(paid_at, created_at)) DESC, course_id DESC`, user).map((r) => r.id)

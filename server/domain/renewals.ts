@@ -49,12 +49,15 @@ const sql = preparedFor((db) => ({
      FROM (SELECT id, sort, COUNT(*) OVER () AS total FROM (${RENEWABLE}) ORDER BY sort, id LIMIT @size OFFSET @offset) r
      JOIN courses c ON c.id = r.id ${COURSE_SUMMARY_JOINS} ORDER BY c.sort, c.id`),
   countRenewals: db.prepare<[Params], { n: number }>(`SELECT COUNT(*) AS n FROM (${RENEWABLE})`),
+  // the page of reviews first, from the index of the user's reviews by the reviewed course's type (copied onto each)
   myReviews: db.prepare<[number, number, number, number], MyReviewRow>(`SELECT r.star, r.content, r.created_at,
       u.nickname, u.avatar, c.price_cents, ${COURSE_SUMMARY_COLUMNS}
-      FROM reviews r JOIN users u ON u.id = r.user_id JOIN courses c ON c.id = r.course_id ${COURSE_SUMMARY_JOINS}
-     WHERE r.user_id = ? AND (c.type = ${CourseType.demand}) = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`),
-  countMyReviews: db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM reviews r JOIN courses c ON c.id = r.course_id
-     WHERE r.user_id = ? AND (c.type = ${CourseType.demand}) = ?`),
+      FROM (SELECT id FROM reviews WHERE user_id = ? AND (course_type = ${CourseType.demand}) = ?
+        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) p
+      JOIN reviews r ON r.id = p.id JOIN users u ON u.id = r.user_id JOIN courses c ON c.id = r.course_id ${COURSE_SUMMARY_JOINS}
+     ORDER BY r.created_at DESC, r.id DESC`),
+  countMyReviews: db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM reviews
+     WHERE user_id = ? AND (course_type = ${CourseType.demand}) = ?`),
 }))
 
 /** The follow-on courses offered to the user, of the institution when one is given. */

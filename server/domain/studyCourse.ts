@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { pageWithTotal, preparedFor } from '../db/statements'
 import { ApiError } from '../envelope'
+import { CourseType } from './kinds'
 import { OrderStatus } from './orderState'
 import { atChinaTime, rangeDate } from '../time'
 import type { Paging } from '../validate'
@@ -58,12 +59,12 @@ function statements(db: Database) {
     (SELECT t.name FROM teachers t WHERE t.id = c.teacher_id) AS teacher_name,
     (SELECT t.avatar FROM teachers t WHERE t.id = c.teacher_id) AS teacher_avatar`
   const done = 'EXISTS (SELECT 1 FROM homework_submissions s WHERE s.paper_id = p.id AND s.user_id = @user)'
-  const wrongPapers = (types: number[]) => `FROM homework_submissions s JOIN homework_papers p ON p.id = s.paper_id
-    JOIN courses c ON c.id = p.course_id
-    WHERE s.user_id = @user AND c.type IN (${types.join(', ')})
-      AND EXISTS (SELECT 1 FROM homework_answers a WHERE a.submission_id = s.id AND a.is_right = 0)`
+  // the user's submissions alone: each carries its course's type and whether an answer of it is wrong (triggers)
+  const wrongPapers = (kind: CourseKind) => `FROM homework_submissions s
+    WHERE s.user_id = @user AND s.wrong = 1 AND (s.course_type = ${CourseType.demand}) = ${COURSE_TYPES[kind].includes(CourseType.demand) ? 1 : 0}`
   const kinds = [1, 2] as const
   const byKind = <T>(make: (types: number[]) => T) => Object.fromEntries(kinds.map((k) => [k, make(COURSE_TYPES[k])])) as Record<CourseKind, T>
+  const byWrongKind = <T>(make: (kind: CourseKind) => T) => Object.fromEntries(kinds.map((k) => [k, make(k)])) as Record<CourseKind, T>
   return {
     bought: db.prepare(bought),
     courseType: db.prepare('SELECT type FROM courses WHERE id = ?'),
@@ -98,9 +99,11 @@ function statements(db: Database) {
       VALUES (?, ?, ?, ?, ?)`),
     review: db.prepare(`UPDATE homework_answers SET is_right = ?, comments = ?, reviewed_at = ?
       WHERE submission_id = ? AND question_id = ?`),
-    wrongPapers: byKind((t) => db.prepare(`SELECT p.id AS paper_id, ${lessonName} AS catalog_name, c.name AS course_name
-      ${wrongPapers(t)} ORDER BY s.submitted_at DESC, s.paper_id DESC LIMIT @size OFFSET @offset`)),
-    wrongPaperCount: byKind((t) => db.prepare(`SELECT COUNT(*) AS n ${wrongPapers(t)}`)),
+    wrongPapers: byWrongKind((k) => db.prepare(`SELECT p.id AS paper_id, ${lessonName} AS catalog_name, c.name AS course_name
+      FROM (SELECT s.paper_id, s.submitted_at ${wrongPapers(k)} ORDER BY s.submitted_at DESC, s.paper_id DESC LIMIT @size OFFSET @offset) w
+      JOIN homework_papers p ON p.id = w.paper_id JOIN courses c ON c.id = p.course_id
+      ORDER BY w.submitted_at DESC, w.paper_id DESC`)),
+    wrongPaperCount: byWrongKind((k) => db.prepare(`SELECT COUNT(*) AS n ${wrongPapers(k)}`)),
   }
 }
 
