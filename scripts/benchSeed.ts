@@ -59,8 +59,8 @@ function copyOf(table: string) {
     if (table === 'homework_papers' && c.name === 'lesson_id') {
       return `lesson_id + @k * CASE lesson_kind WHEN 1 THEN ${param('lesson1', idSpans.get('course_lessons')!)} ELSE ${param('lesson2', idSpans.get('demand_lessons')!)} END`
     }
-    if (UNIQUE_TEXT.has(c.name)) return `${c.name} || '-' || @k`
-    if (LABELS.has(c.name) && /TEXT/i.test(c.type)) return `${c.name} || ' ' || @k`
+    if (UNIQUE_TEXT.has(c.name)) return `${c.name} || '-' || CAST(@k AS INTEGER)`
+    if (LABELS.has(c.name) && /TEXT/i.test(c.type)) return `${c.name} || ' ' || CAST(@k AS INTEGER)`
     if (c.name === 'sort') return `sort + @k * ${param(at, span(table, 'sort'))}`
     if (TIMES.has(c.name)) return `${c.name} - @k * ${param(at, span(table, c.name))}`
     // most bought first: the originals lead and each copy comes a block lower (see the raise below)

@@ -43,8 +43,10 @@ window.addEventListener('unhandledrejection', (ev) => {
 // the first screen is drawn in the chosen look, never light for a moment and then dark
 const themed = followTheme(platform.storage, platform.appearance).ready.catch(() => undefined)
 
+// the entry's start-up and the first drawing run in separate tasks, so neither holds a slow phone's main thread long
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 // a version installed since the last start is taken before anything is drawn
-void Promise.all([adoptWaitingWorker(), themed]).then(([reloading]) => {
+void Promise.all([adoptWaitingWorker(), themed, nextTask()]).then(([reloading]) => {
   if (reloading) return
   const app = createApp(App)
   app.config.errorHandler = (err) => report(err)
