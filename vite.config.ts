@@ -50,8 +50,9 @@ const OFFLINE = offlineShell([
   'study/Mycourse', 'study/mystreamingDetals', 'study/myDownloads', 'home/videosd',
 ], [/\/src\/platform\/web\/(payment|paySheet|wechat|wechatSheet|liveSheet|cityCoordinates)\.ts$/, /\/node_modules\/modern-screenshot\//])
 
-// The built page may run only its own files and the scripts the build wrote into it, and talk only to the tutoring server. The development server
-// needs inline module preambles and its own socket, so it goes without the policy.
+// The built page may run only its own files and the scripts the build wrote into it (by their hashes), and talk only
+// to the tutoring server. The development server needs inline module preambles and its own socket, so it goes
+// without the policy.
 function contentSecurityPolicy(apiBase: string): Plugin {
   // the server's origin when it is another one than the page's ('self' is already in every list)
   const server = apiBase ? new URL(apiBase).origin : ''

@@ -43,7 +43,8 @@ export const BUILD_FILES = 'build-files.json'
 /**
  * Run in the page as it is parsed, before the entry has even arrived: asks at once for the files of the page the
  * address opens (a style only fetched: the chunk loader adds the sheet itself, in the order the page's styles rely
- * on, and asks for it in CORS mode, which its preload must match to be used). Written out as plain script, so it needs nothing of the build and runs in any browser the app runs in.
+ * on, and asks for it in CORS mode, which its preload must match to be used). Written out as plain script, so it
+ * needs nothing of the build and runs in any browser the app runs in.
  */
 export const PRELOAD_ROUTE = `(function(m,b){var p=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^pages\\/client\\//,'');` +
   `(m.pages[p]||[]).forEach(function(i){var f=m.files[i],l=document.createElement('link');` +
