@@ -2,14 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import { pageChunkMap, pageChunks } from './pageChunksPlugin.ts'
 
-const chunk = (fileName: string, imports: string[], extra: { isEntry?: boolean; view?: string; css?: string[]; code?: string } = {}) => ({
-  type: 'chunk' as const, fileName, imports, isEntry: extra.isEntry ?? false, code: extra.code ?? '',
+const chunk = (fileName: string, imports: string[], extra: { isEntry?: boolean; view?: string; css?: string[] } = {}) => ({
+  type: 'chunk' as const, fileName, imports, isEntry: extra.isEntry ?? false,
   facadeModuleId: extra.view ? `/w/src/pages/client/${extra.view}/${extra.view.split('/')[1]}.vue` : null,
   viteMetadata: { importedCss: new Set(extra.css ?? []) },
 })
 // an entry with a shared runtime; two details sharing a chunk that imports the toasts; a page importing only the entry
 const bundle = () => ({
-  'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], { isEntry: true, css: ['assets/index.css'], code: 'const m=JSON.parse("__QUILLORY_PAGE_CHUNKS__");' }),
+  'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], { isEntry: true, css: ['assets/index.css'] }),
   'assets/vue.js': chunk('assets/vue.js', []),
   'assets/detail.js': chunk('assets/detail.js', ['assets/index.js', 'assets/toasts.js'], { css: ['assets/detail.css'] }),
   'assets/toasts.js': chunk('assets/toasts.js', ['assets/vue.js'], { css: ['assets/toasts.css'] }),

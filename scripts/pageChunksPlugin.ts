@@ -2,7 +2,7 @@ import type { Plugin } from 'vite'
 
 const VIEW = /\/src\/pages\/client\/([^/]+)\/([^/]+)\/\2\.vue$/
 
-interface ChunkLike { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> }; code: string }
+interface ChunkLike { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
 interface AssetLike { type: 'asset' }
 
 /**
