@@ -5,12 +5,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { homeBanners } from './domain/discovery'
 import { ok } from './envelope'
+import { escapeHtml } from './html'
 import { pagePolicy } from './pagePolicy'
 
 /** The id of the data block the client reads its first screen's replies from (src/platform/web/firstScreen.ts). */
 export const FIRST_SCREEN_ID = 'first-screen'
 
-const attribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 // a data block ends at the first "</script": no text of the data can end it, or start markup after it
 const dataBlock = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
 
@@ -21,7 +21,7 @@ const dataBlock = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u00
  */
 export function appPageWith(html: string, banners: readonly { id: number; title: string; picture: string }[]): string {
   const named: string[] = []
-  if (banners[0]?.picture) named.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(banners[0].picture)}">`)
+  if (banners[0]?.picture) named.push(`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(banners[0].picture)}">`)
   // the reply the home would ask for, as the server would send it
   if (banners.length) named.push(`<script type="application/json" id="${FIRST_SCREEN_ID}">${dataBlock({ home_banners: ok(banners) })}</script>`)
   return named.length ? html.replace('</head>', `${named.join('')}</head>`) : html

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { ok, page } from '../envelope'
 import { artCourses, artDeptFor, artSubjects, recommendedCourses, type FindCourseRow } from '../domain/find'
 import { courseSummary } from '../domain/courseSummary'
+import { escapeHtml } from '../html'
 import { yuan } from '../money'
 import { bare, int, paging, record, text, toInt } from '../validate'
 import * as catalogueSchemas from '../schemas/catalogue'
@@ -20,8 +21,6 @@ const MAP_STYLE_HASH = createHash('sha256').update(MAP_STYLE).digest('base64')
 // Nothing but the one style block and inline SVG: no scripts, no outside tiles, no frames.
 const MAP_CSP = `default-src 'none'; style-src 'sha256-${MAP_STYLE_HASH}'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => ESCAPES[ch]!)
 
 function coordinate(raw: unknown, limit: number): number | null {
   const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
