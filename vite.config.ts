@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -78,6 +79,28 @@ function contentSecurityPolicy(apiBase: string): Plugin {
   }
 }
 
+// The installable app's manifest; the app links it once it has started (app/workerRegistration.ts).
+const MANIFEST = 'manifest.webmanifest'
+
+/**
+ * A cold start asks for nothing beside the opened page's own files, which on a slow network share its few
+ * connections: the tab's icon is written into the page, and the manifest (with the icon the browser then fetches
+ * to offer the install) is linked by the app after the start instead of by the page.
+ */
+function quietStart(): Plugin {
+  const icon = `data:image/svg+xml,${encodeURIComponent(readFileSync(new URL('./public/favicon.svg', import.meta.url), 'utf8').trim())}`
+  return {
+    name: 'quillory-quiet-start',
+    apply: 'build',
+    // after the install plugin has written its manifest link
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, '').replace('<link rel="icon" href="/favicon.svg"', `<link rel="icon" href="${icon}"`),
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
@@ -94,7 +117,7 @@ export default defineConfig(({ mode, command }) => ({
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
-      manifestFilename: 'manifest.webmanifest',
+      manifestFilename: MANIFEST,
       // the manifest's icons stay out of the precache (see globIgnores), as does the favicon once listed here
       includeManifestIcons: false,
       manifest: {
@@ -157,6 +180,7 @@ export default defineConfig(({ mode, command }) => ({
         ],
       },
     }),
+    quietStart(),
     // Brotli and gzip copies beside each file, which the server sends by the phone's Accept-Encoding.
     compression({
       include: /\.(html|js|mjs|css|svg|json|webmanifest|woff2?|ttf|otf|eot)$/,
@@ -171,6 +195,7 @@ export default defineConfig(({ mode, command }) => ({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     // the built app only: a build made under another NODE_ENV (the browser tests) still installs
     __SERVICE_WORKER__: JSON.stringify(command === 'build'),
+    __APP_MANIFEST__: JSON.stringify(MANIFEST),
   },
   build: {
     // browsers of the last two and a half years: class fields and the rest stay as written, with no helpers

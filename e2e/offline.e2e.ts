@@ -38,8 +38,8 @@ describe.skipIf(noBrowser)('installed and without a network', () => {
     try {
       await controlled(page)
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state))).toBe('activated')
-      // one manifest link, the build's own
-      expect(await page.evaluate(() => [...document.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute('href')))).toEqual(['/manifest.webmanifest'])
+      // one manifest link, the build's own, linked by the app with its worker a while after the start
+      await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute('href'))), { timeout: 10000 }).toEqual(['/manifest.webmanifest'])
     } finally {
       await close()
     }

@@ -47,20 +47,29 @@ describe('page chunk map', () => {
     // the development server has no bundle: its page stays as it is
     expect(transform.handler(html, {})).toBe(html)
     const page = transform.handler(html, { bundle: b })
-    // before the entry and its style sheet, which would hold a script back until it has loaded
-    expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('<script type="module"'))
+    // after the entry's tag, so the entry is asked for first, and before its style sheet, which would hold a script
+    // back until it has loaded
+    expect(page.indexOf('<script type="module"')).toBeLessThan(page.indexOf('<script>'))
+    expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('<link rel="stylesheet"'))
     const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1]
-    const opened = (hash: string) => {
+    const opened = (hash: string, picture?: string) => {
       const doc = document.implementation.createHTMLDocument()
+      if (picture !== undefined) doc.head.innerHTML = `<script type="application/json" id="first-screen" data-picture="${picture}">{}</script>`
       new Function('location', 'document', script)({ hash }, doc)
-      return [...doc.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('as') ?? ''} ${l.getAttribute('href')}${l.hasAttribute('crossorigin') ? ' cors' : ''}`.replace('  ', ' '))
+      return [...doc.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href'), l.hasAttribute('crossorigin') && 'cors', l.getAttribute('fetchpriority')].filter(Boolean).join(' '))
     }
     expect(opened('#/pages/client/home/a?id=1')).toEqual([
       'modulepreload /app/assets/a.js', 'modulepreload /app/assets/detail.js', 'modulepreload /app/assets/toasts.js',
-      'preload style /app/assets/a.css cors', 'preload style /app/assets/detail.css cors', 'preload style /app/assets/toasts.css cors',
+      'preload style /app/assets/a.css cors low', 'preload style /app/assets/detail.css cors low', 'preload style /app/assets/toasts.css cors low',
     ])
     expect(opened('#pages/client/my/c')).toEqual(['modulepreload /app/assets/c.js'])
     // a page not linked from outside, the home and an address of no page ask for nothing
     for (const hash of ['#/pages/client/find/b', '', '#/', '#/nowhere?x=<y>']) expect(opened(hash)).toEqual([])
+    // the home's first picture named by the server is asked for by the home alone, ahead of its code
+    const banner = '/media/banner.svg'
+    for (const hash of ['', '#/', '#/pages/client/home/home']) expect(opened(hash, banner)).toEqual([`preload image ${banner} high`])
+    expect(opened('#/pages/client/home/a?id=1', banner)).not.toContainEqual(expect.stringContaining(banner))
+    expect(opened('#/pages/client/my/c', banner)).toEqual(['modulepreload /app/assets/c.js'])
+    expect(opened('', '')).toEqual([])
   })
 })

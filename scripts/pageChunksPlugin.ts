@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { FIRST_SCREEN_ID } from '../src/platform/web/firstScreen.ts'
 
 const VIEW = /\/src\/pages\/client\/([^/]+)\/([^/]+)\/\2\.vue$/
 
@@ -41,14 +42,19 @@ export function pageChunkMap(bundle: Record<string, ChunkLike | AssetLike>, only
 export const BUILD_FILES = 'build-files.json'
 
 /**
- * Run in the page as it is parsed, before the entry has even arrived: asks at once for the files of the page the
+ * Run in the page as it is parsed, just after the entry has been asked for: asks for the files of the page the
  * address opens (a style only fetched: the chunk loader adds the sheet itself, in the order the page's styles rely
- * on, and asks for it in CORS mode, which its preload must match to be used). Written out as plain script, so it
- * needs nothing of the build and runs in any browser the app runs in.
+ * on, and asks for it in CORS mode, which its preload must match to be used). The styles ask at low priority: they
+ * are used only once the entry and the page's scripts have run, and would otherwise take the connections first.
+ * The home's first picture, which the server names on the data block it writes before the entry, is asked for only
+ * when the home is the page opened: under a shared course it would compete with the entry.
  */
 export const PRELOAD_ROUTE = `(function(m,b){var p=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^pages\\/client\\//,'');` +
-  `(m.pages[p]||[]).forEach(function(i){var f=m.files[i],l=document.createElement('link');` +
-  `if(/\\.css$/.test(f)){l.rel='preload';l.setAttribute('as','style');l.setAttribute('crossorigin','')}else l.rel='modulepreload';l.href=b+'assets/'+f;document.head.appendChild(l)})})`
+  `function add(h,f){var l=document.createElement('link');f(l);l.href=h;document.head.appendChild(l)}` +
+  `var d=document.getElementById('${FIRST_SCREEN_ID}'),u=d&&d.getAttribute('data-picture');` +
+  `if(u&&(p===''||p==='home/home'))add(u,function(l){l.rel='preload';l.setAttribute('as','image');l.setAttribute('fetchpriority','high')});` +
+  `(m.pages[p]||[]).forEach(function(i){var f=m.files[i];add(b+'assets/'+f,function(l){` +
+  `if(/\\.css$/.test(f)){l.rel='preload';l.setAttribute('as','style');l.setAttribute('crossorigin','');l.setAttribute('fetchpriority','low')}else l.rel='modulepreload'})})})`
 
 /** The page's script that preloads the linked pages' files from `map`, for a build served under `base`. */
 export function routePreloadScript(map: ReturnType<typeof pageChunkMap>, base: string): string {
@@ -59,7 +65,7 @@ export function routePreloadScript(map: ReturnType<typeof pageChunkMap>, base: s
 
 // A page opened by a link from outside (the tabs, the details people share) fetches its code beside the entry,
 // not after it: the linked pages' map goes into the page itself, read by a script that runs as the page is parsed
-// (before the style sheet, which would hold it back). The list of every page's files goes beside the build, read
+// (after the entry's tag, so the entry is asked for first, and before the style sheet, which would hold it back). The list of every page's files goes beside the build, read
 // only when the app has been left idle.
 export function pageChunks(linked: readonly string[]): Plugin {
   let base = '/'
@@ -79,8 +85,10 @@ export function pageChunks(linked: readonly string[]): Plugin {
         // the development server has no bundle, and loads each module as asked
         if (!ctx.bundle) return html
         const map = pageChunkMap(ctx.bundle as unknown as Record<string, ChunkLike | AssetLike>, linked)
-        const entry = html.search(/<script type="module"/)
-        return entry < 0 ? html : html.slice(0, entry) + routePreloadScript(map, base) + html.slice(entry)
+        const entry = /<script type="module"[^>]*><\/script>/.exec(html)
+        if (!entry) return html
+        const after = entry.index + entry[0].length
+        return html.slice(0, after) + routePreloadScript(map, base) + html.slice(after)
       },
     },
   }

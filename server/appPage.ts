@@ -16,15 +16,17 @@ const dataBlock = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u00
 
 /**
  * The app's page with its first screen named in it: the home's banners reply as a data block the client takes in
- * place of asking for it, and the first banner's picture preloaded, so the largest picture of the home is on
- * its way with the page itself. Every route shares the one document (the route is in the hash, unseen here).
+ * place of asking for it, carrying the first banner's picture, which the page's own script preloads when the home
+ * is the page opened, so the largest picture of the home is on its way with the page itself. Every route shares the
+ * one document (the route is in the hash, unseen here); the block comes before the entry, so that script sees it.
  */
 export function appPageWith(html: string, banners: readonly { id: number; title: string; picture: string }[]): string {
-  const named: string[] = []
-  if (banners[0]?.picture) named.push(`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(banners[0].picture)}">`)
+  if (!banners.length) return html
+  const picture = banners[0].picture ? ` data-picture="${escapeHtml(banners[0].picture)}"` : ''
   // the reply the home would ask for, as the server would send it
-  if (banners.length) named.push(`<script type="application/json" id="${FIRST_SCREEN_ID}">${dataBlock({ home_banners: ok(banners) })}</script>`)
-  return named.length ? html.replace('</head>', `${named.join('')}</head>`) : html
+  const block = `<script type="application/json" id="${FIRST_SCREEN_ID}"${picture}>${dataBlock({ home_banners: ok(banners) })}</script>`
+  const entry = html.indexOf('<script type="module"')
+  return entry < 0 ? html.replace('</head>', `${block}</head>`) : html.slice(0, entry) + block + html.slice(entry)
 }
 
 /** Answers the built client's page for `req`, read from `distDir` once. */

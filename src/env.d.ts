@@ -18,3 +18,5 @@ declare module 'virtual:city-groups' {
 }
 /** True in a build, where the app registers its service worker; false on the development server. */
 declare const __SERVICE_WORKER__: boolean
+/** The installable app's manifest, beside the page; linked by the app after the start. */
+declare const __APP_MANIFEST__: string

@@ -6,10 +6,24 @@
  */
 export const REGISTER_AFTER_MS = 3000
 
-/** Registers the worker a while after the first page is on screen; neither it nor Workbox's window part is part of the first load. */
+/** Links the installable app's manifest, once: the browser then fetches it and the icon it would install with. */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = `${import.meta.env.BASE_URL}${__APP_MANIFEST__}`
+  document.head.appendChild(link)
+}
+
+/**
+ * Registers the worker, and links the manifest beside it, a while after the first page is on screen; neither they
+ * nor Workbox's window part are part of the first load.
+ */
 export function registerWorkerLater(): void {
-  if (!__SERVICE_WORKER__ || !('serviceWorker' in navigator)) return
+  if (!__SERVICE_WORKER__) return
   const register = () => {
+    linkManifest()
+    if (!('serviceWorker' in navigator)) return
     void import('virtual:pwa-register').then(({ registerSW }) => {
       // a version found during use waits for the next start (see adoptWaitingWorker)
       registerSW({ immediate: true })
