@@ -75,8 +75,8 @@ describe('the app page on the wire', () => {
       expect(res.headers['content-type']).toMatch(/^text\/html/)
       const page = decode(res.rawPayload, encoding).toString()
       expect(page.startsWith(INDEX.split('</head>')[0])).toBe(true)
-      expect(page).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="http:\/\/localhost(:\d+)?\/media\/[^"]+">/)
-      expect(page).toContain('<script type="application/json" id="first-screen">')
+      // the banners' data block, naming the first picture for the page's own script to preload
+      expect(page).toMatch(/<script type="application\/json" id="first-screen" data-picture="http:\/\/localhost(:\d+)?\/media\/[^"]+">/)
     })
 })
 
