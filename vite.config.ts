@@ -26,6 +26,8 @@ const AFTER_FIRST_SCREEN = [
   '/src/platform/web/media.ts', '/src/platform/web/phone.ts', '/src/platform/web/imageCache.ts', '/src/platform/web/viewport.ts',
   '/src/platform/web/offline.ts', '/src/platform/web/connection.ts',
   '/src/components/PagedListView.vue', '/src/components/rowSlices.ts', '/src/components/PagePullDown.vue', '/vant/es/list/', '/vant/es/pull-refresh/',
+  // the loading mark's style module too, which would otherwise go with the first group that imports it
+  '/vant/es/loading/',
 ]
 // Vant's toast with what it stands on (popup, overlay, icon) and the app's toasts: nearly every page shows one (a
 // loading toast at the least), so they are one file.

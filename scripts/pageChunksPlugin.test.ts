@@ -2,12 +2,13 @@
 import { describe, expect, it } from 'vitest'
 import { pageChunkMap, pageChunks } from './pageChunksPlugin.ts'
 
-const chunk = (fileName: string, imports: string[], extra: { isEntry?: boolean; view?: string; css?: string[] } = {}) => ({
-  type: 'chunk' as const, fileName, imports, isEntry: extra.isEntry ?? false,
+const chunk = (fileName: string, imports: string[], extra: { isEntry?: boolean; view?: string; css?: string[]; modules?: string[] } = {}) => ({
+  type: 'chunk' as const, fileName, imports, isEntry: extra.isEntry ?? false, moduleIds: extra.modules ?? [],
   facadeModuleId: extra.view ? `/w/src/pages/client/${extra.view}/${extra.view.split('/')[1]}.vue` : null,
   viteMetadata: { importedCss: new Set(extra.css ?? []) },
 })
-// an entry with a shared runtime; two details sharing a chunk that imports the toasts; a page importing only the entry
+// an entry with a shared runtime; two details sharing a chunk that imports the toasts; a page importing only the
+// entry; the page table
 const bundle = () => ({
   'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], { isEntry: true, css: ['assets/index.css'] }),
   'assets/vue.js': chunk('assets/vue.js', []),
@@ -17,16 +18,18 @@ const bundle = () => ({
   'assets/b.js': chunk('assets/b.js', ['assets/detail.js', 'assets/vue.js'], { view: 'find/b' }),
   'assets/c.js': chunk('assets/c.js', ['assets/index.js'], { view: 'my/c' }),
   'assets/helper.js': chunk('assets/helper.js', [], { view: 'home/a/other' }),
+  // the shell's page table, which the entry loads to open any page but its own
+  'assets/table.js': chunk('assets/table.js', ['assets/vue.js'], { modules: ['/w/src/app/pageViews.ts'], css: ['assets/table.css'] }),
   'assets/index.css': { type: 'asset' as const },
 })
 const named = (map: ReturnType<typeof pageChunkMap>, page: string) => map.pages[page]?.map((i) => map.files[i])
 
 describe('page chunk map', () => {
-  it('lists each view with every chunk it imports and their styles, leaving out what the entry already loads', () => {
+  it('lists each view with every chunk it imports, the page table and their styles, leaving out what the entry already loads', () => {
     const map = pageChunkMap(bundle())
-    expect(named(map, 'home/a')).toEqual(['a.js', 'detail.js', 'toasts.js', 'a.css', 'detail.css', 'toasts.css'])
-    expect(named(map, 'find/b')).toEqual(['b.js', 'detail.js', 'toasts.js', 'detail.css', 'toasts.css'])
-    expect(named(map, 'my/c')).toEqual(['c.js'])
+    expect(named(map, 'home/a')).toEqual(['a.js', 'detail.js', 'toasts.js', 'table.js', 'a.css', 'detail.css', 'toasts.css', 'table.css'])
+    expect(named(map, 'find/b')).toEqual(['b.js', 'detail.js', 'toasts.js', 'table.js', 'detail.css', 'toasts.css', 'table.css'])
+    expect(named(map, 'my/c')).toEqual(['c.js', 'table.js', 'table.css'])
     // only page views are keyed, and a shared file is named once
     expect(Object.keys(map.pages).sort()).toEqual(['find/b', 'home/a', 'my/c'])
     expect(new Set(map.files).size).toBe(map.files.length)
@@ -59,17 +62,19 @@ describe('page chunk map', () => {
       return [...doc.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href'), l.hasAttribute('crossorigin') && 'cors', l.getAttribute('fetchpriority')].filter(Boolean).join(' '))
     }
     expect(opened('#/pages/client/home/a?id=1')).toEqual([
-      'modulepreload /app/assets/a.js', 'modulepreload /app/assets/detail.js', 'modulepreload /app/assets/toasts.js',
+      'modulepreload /app/assets/a.js', 'modulepreload /app/assets/detail.js', 'modulepreload /app/assets/toasts.js', 'modulepreload /app/assets/table.js',
       'preload style /app/assets/a.css cors low', 'preload style /app/assets/detail.css cors low', 'preload style /app/assets/toasts.css cors low',
+      'preload style /app/assets/table.css cors low',
     ])
-    expect(opened('#pages/client/my/c')).toEqual(['modulepreload /app/assets/c.js'])
+    const pageC = ['modulepreload /app/assets/c.js', 'modulepreload /app/assets/table.js', 'preload style /app/assets/table.css cors low']
+    expect(opened('#pages/client/my/c')).toEqual(pageC)
     // a page not linked from outside, the home and an address of no page ask for nothing
     for (const hash of ['#/pages/client/find/b', '', '#/', '#/nowhere?x=<y>']) expect(opened(hash)).toEqual([])
     // the home's first picture named by the server is asked for by the home alone, ahead of its code
     const banner = '/media/banner.svg'
     for (const hash of ['', '#/', '#/pages/client/home/home']) expect(opened(hash, banner)).toEqual([`preload image ${banner} high`])
     expect(opened('#/pages/client/home/a?id=1', banner)).not.toContainEqual(expect.stringContaining(banner))
-    expect(opened('#/pages/client/my/c', banner)).toEqual(['modulepreload /app/assets/c.js'])
+    expect(opened('#/pages/client/my/c', banner)).toEqual(pageC)
     expect(opened('', '')).toEqual([])
   })
 })

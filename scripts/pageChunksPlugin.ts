@@ -3,12 +3,15 @@ import { FIRST_SCREEN_ID } from '../src/platform/web/firstScreen.ts'
 
 const VIEW = /\/src\/pages\/client\/([^/]+)\/([^/]+)\/\2\.vue$/
 
-interface ChunkLike { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+interface ChunkLike { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; moduleIds?: string[]; viteMetadata?: { importedCss: Set<string> } }
+
+// the shell's table of page views, which it loads to open any page beyond the entry's own
+const PAGE_VIEWS = '/src/app/pageViews.ts'
 interface AssetLike { type: 'asset' }
 
 /**
- * Each page view's files beyond what the entry already loaded: its own chunk, the chunks it imports and their styles;
- * with `only`, the views of those page paths alone.
+ * Each page view's files beyond what the entry already loaded: its own chunk, the chunks it imports, the shell's
+ * table of page views that opens it, and their styles; with `only`, the views of those page paths alone.
  */
 export function pageChunkMap(bundle: Record<string, ChunkLike | AssetLike>, only?: readonly string[]): { files: string[]; pages: Record<string, number[]> } {
   const chunks = new Map(Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk').map((c) => [c.fileName, c]))
@@ -28,10 +31,13 @@ export function pageChunkMap(bundle: Record<string, ChunkLike | AssetLike>, only
     return index.get(file)!
   }
   const pages: Record<string, number[]> = {}
+  const table = [...chunks.values()].find((c) => c.moduleIds?.some((id) => id.endsWith(PAGE_VIEWS)))
   for (const c of chunks.values()) {
     const m = c.facadeModuleId ? VIEW.exec(c.facadeModuleId) : null
     if (!m || (only && !only.includes(`pages/client/${m[1]}/${m[2]}`))) continue
-    const own = [...closure(c.fileName)].filter((f) => !loaded.has(f))
+    const reach = closure(c.fileName)
+    if (table) closure(table.fileName, reach)
+    const own = [...reach].filter((f) => !loaded.has(f))
     const css = own.flatMap((f) => [...(chunks.get(f)!.viteMetadata?.importedCss ?? [])])
     pages[`${m[1]}/${m[2]}`] = [...own, ...css].map(at)
   }
