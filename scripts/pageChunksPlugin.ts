@@ -4,10 +4,10 @@ import { FIRST_SCREEN_ID } from '../src/platform/web/firstScreen.ts'
 const VIEW = /\/src\/pages\/client\/([^/]+)\/([^/]+)\/\2\.vue$/
 
 interface ChunkLike { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; moduleIds?: string[]; viteMetadata?: { importedCss: Set<string> } }
+interface AssetLike { type: 'asset' }
 
 // the shell's table of page views, which it loads to open any page beyond the entry's own
 const PAGE_VIEWS = '/src/app/pageViews.ts'
-interface AssetLike { type: 'asset' }
 
 /**
  * Each page view's files beyond what the entry already loaded: its own chunk, the chunks it imports, the shell's
@@ -71,8 +71,8 @@ export function routePreloadScript(map: ReturnType<typeof pageChunkMap>, base: s
 
 // A page opened by a link from outside (the tabs, the details people share) fetches its code beside the entry,
 // not after it: the linked pages' map goes into the page itself, read by a script that runs as the page is parsed
-// (after the entry's tag, so the entry is asked for first, and before the style sheet, which would hold it back). The list of every page's files goes beside the build, read
-// only when the app has been left idle.
+// (after the entry's tag, so the entry is asked for first, and before the style sheet, which would hold it back).
+// The list of every page's files goes beside the build, read only when the app has been left idle.
 export function pageChunks(linked: readonly string[]): Plugin {
   let base = '/'
   return {
