@@ -165,6 +165,8 @@ describe('a production world', () => {
     }
   }
 
+  // two loads, each a process of its own that starts tsx and migrates a fresh database: on a machine busy with the
+  // rest of the suite that can take longer than the default five seconds
   it('starts empty, without the demo students, and takes its first data from an SQL file, all or nothing', () => {
     dir = mkdtempSync(join(tmpdir(), 'quillory-prod-'))
     const first = load("INSERT INTO cities (id, name, initial) VALUES (1, '杭州', 'H');")
@@ -175,5 +177,5 @@ describe('a production world', () => {
     expect(broken.status).toBe(1)
     expect(broken.stderr).toContain('数据库未改动')
     expect(count('cities')).toBe(1)
-  })
+  }, 30_000)
 })
