@@ -7,9 +7,10 @@ import { homeBanners } from './domain/discovery'
 import { ok } from './envelope'
 import { escapeHtml } from './html'
 import { pagePolicy } from './pagePolicy'
+// the data block's id is the client's, which reads it (and the page's own script, which reads its picture)
+import { FIRST_SCREEN_ID } from '../src/platform/web/firstScreen'
 
-/** The id of the data block the client reads its first screen's replies from (src/platform/web/firstScreen.ts). */
-export const FIRST_SCREEN_ID = 'first-screen'
+export { FIRST_SCREEN_ID }
 
 // a data block ends at the first "</script": no text of the data can end it, or start markup after it
 const dataBlock = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')

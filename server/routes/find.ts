@@ -21,7 +21,6 @@ const MAP_STYLE_HASH = createHash('sha256').update(MAP_STYLE).digest('base64')
 // Nothing but the one style block and inline SVG: no scripts, no outside tiles, no frames.
 const MAP_CSP = `default-src 'none'; style-src 'sha256-${MAP_STYLE_HASH}'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`
 
-
 function coordinate(raw: unknown, limit: number): number | null {
   const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
